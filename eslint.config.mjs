@@ -1,0 +1,61 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+// Dependencies point one way: core depends on nothing; api_client and design_system on core;
+// the app on all three. No app code reaches into local_backend.
+const restrict = (patterns) => ({
+  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message: 'This import breaks the dependency direction of the workspaces.' })) }],
+});
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '.local/**',
+      '.test-results/**',
+      'app_vozurizev/expo-env.d.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['**/*.{js,cjs}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^[^.]', message: 'core depends on nothing.' }] }],
+    },
+  },
+  {
+    files: ['api_client/**/*.ts', 'design_system/**/*.{ts,tsx}'],
+    ignores: ['api_client/**/*.test.ts'],
+    rules: restrict(['@vozurizev/app_vozurizev*', '@vozurizev/local_backend*', '@vozurizev/design_system*', '@vozurizev/api_client*', '**/app_vozurizev/**', '**/local_backend/**']),
+  },
+  {
+    files: ['app_vozurizev/**/*.{ts,tsx}'],
+    rules: restrict(['@vozurizev/local_backend*', '**/local_backend/**']),
+  },
+  prettier,
+);

@@ -1,0 +1,62 @@
+// One Jest for every workspace. Plain TypeScript workspaces run in Node with Babel's TypeScript
+// preset; the React Native workspaces use jest-expo.
+const path = require('node:path');
+
+const nodeTransform = {
+  '^.+\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      presets: [['@babel/preset-env', { targets: { node: 'current' } }], '@babel/preset-typescript'],
+    },
+  ],
+};
+
+// ESM-only packages that must go through Babel too.
+const esmPackages = ['@noble/ciphers', '@material/material-color-utilities', 'color', 'color-convert', 'color-string', 'color-name'];
+
+// Suites that need PostgreSQL share one throwaway cluster per run (started once, stopped at the end).
+const withCluster = {
+  globalSetup: '<rootDir>/local_backend/src/testing/global_setup.ts',
+  globalTeardown: '<rootDir>/local_backend/src/testing/global_teardown.ts',
+  setupFilesAfterEnv: ['<rootDir>/scripts/jest_long_timeout.js'],
+};
+
+const nodeProject = (name, roots, extra = {}) => ({
+  displayName: name,
+  rootDir: __dirname,
+  roots: roots.map((r) => path.join('<rootDir>', r)),
+  testEnvironment: 'node',
+  testMatch: ['**/*.test.ts'],
+  transform: nodeTransform,
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+  ...extra,
+});
+
+const expoPreset = require('jest-expo/jest-preset');
+const expoProject = (name, root) => ({
+  displayName: name,
+  preset: 'jest-expo',
+  rootDir: path.join(__dirname, root),
+  testMatch: ['**/*.test.ts?(x)'],
+  transformIgnorePatterns: [
+    expoPreset.transformIgnorePatterns[0].replace(
+      'standard-navigation',
+      ['standard-navigation', 'react-native-paper', 'react-native-paper-dates', ...esmPackages].join('|'),
+    ),
+    ...expoPreset.transformIgnorePatterns.slice(1),
+  ],
+});
+
+module.exports = {
+  projects: [
+    nodeProject('core', ['core']),
+    nodeProject('backend', ['supabase/tests'], withCluster),
+    nodeProject('local_backend', ['local_backend'], withCluster),
+    nodeProject('api_client', ['api_client'], withCluster),
+    expoProject('design_system', 'design_system'),
+    expoProject('app', 'app_vozurizev'),
+    nodeProject('e2e', ['e2e'], withCluster),
+  ],
+};
