@@ -7,7 +7,15 @@ import globals from 'globals';
 // Dependencies point one way: core depends on nothing; api_client and design_system on core;
 // the app on all three. No app code reaches into local_backend.
 const restrict = (patterns) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message: 'This import breaks the dependency direction of the workspaces.' })) }],
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: patterns.map((group) => ({
+        group,
+        message: 'This import breaks the dependency direction of the workspaces.',
+      })),
+    },
+  ],
 });
 
 export default tseslint.config(
@@ -26,7 +34,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -45,13 +56,23 @@ export default tseslint.config(
   {
     files: ['core/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^[^.]', message: 'core depends on nothing.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^[^.]', message: 'core depends on nothing.' }] },
+      ],
     },
   },
   {
     files: ['api_client/**/*.ts', 'design_system/**/*.{ts,tsx}'],
     ignores: ['api_client/**/*.test.ts'],
-    rules: restrict(['@vozurizev/app_vozurizev*', '@vozurizev/local_backend*', '@vozurizev/design_system*', '@vozurizev/api_client*', '**/app_vozurizev/**', '**/local_backend/**']),
+    rules: restrict([
+      '@vozurizev/app_vozurizev*',
+      '@vozurizev/local_backend*',
+      '@vozurizev/design_system*',
+      '@vozurizev/api_client*',
+      '**/app_vozurizev/**',
+      '**/local_backend/**',
+    ]),
   },
   {
     files: ['app_vozurizev/**/*.{ts,tsx}'],

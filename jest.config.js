@@ -3,18 +3,28 @@
 const path = require('node:path');
 
 const nodeTransform = {
-  '^.+\\.[jt]sx?$': [
+  '^.+\\.m?[jt]sx?$': [
     'babel-jest',
     {
       babelrc: false,
       configFile: false,
-      presets: [['@babel/preset-env', { targets: { node: 'current' } }], '@babel/preset-typescript'],
+      presets: [
+        ['@babel/preset-env', { targets: { node: 'current' } }],
+        '@babel/preset-typescript',
+      ],
     },
   ],
 };
 
 // ESM-only packages that must go through Babel too.
-const esmPackages = ['@noble/ciphers', '@material/material-color-utilities', 'color', 'color-convert', 'color-string', 'color-name'];
+const esmPackages = [
+  '@noble/ciphers',
+  '@material/material-color-utilities',
+  'color',
+  'color-convert',
+  'color-string',
+  'color-name',
+];
 
 // Suites that need PostgreSQL share one throwaway cluster per run (started once, stopped at the end).
 const withCluster = {
@@ -43,7 +53,12 @@ const expoProject = (name, root) => ({
   transformIgnorePatterns: [
     expoPreset.transformIgnorePatterns[0].replace(
       'standard-navigation',
-      ['standard-navigation', 'react-native-paper', 'react-native-paper-dates', ...esmPackages].join('|'),
+      [
+        'standard-navigation',
+        'react-native-paper',
+        'react-native-paper-dates',
+        ...esmPackages,
+      ].join('|'),
     ),
     ...expoPreset.transformIgnorePatterns.slice(1),
   ],

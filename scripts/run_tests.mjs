@@ -20,7 +20,13 @@ const runs = [
     projects: ['backend', 'local_backend', 'api_client', 'design_system', 'app'],
     zone: 'Europe/Lisbon',
   },
-  { label: 'end-to-end', projects: ['e2e'], zone: 'Europe/Lisbon', before: prepareEndToEnd, serial: true },
+  {
+    label: 'end-to-end',
+    projects: ['e2e'],
+    zone: 'Europe/Lisbon',
+    before: prepareEndToEnd,
+    serial: true,
+  },
 ];
 
 function prepareEndToEnd() {
