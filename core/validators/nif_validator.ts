@@ -1,0 +1,15 @@
+const _NINE_DIGITS = /^\d{9}$/;
+const _WEIGHTS = [9, 8, 7, 6, 5, 4, 3, 2] as const;
+
+/**
+ * Whether `value`, trimmed, is a Portuguese tax number (NIF): nine ASCII digits whose last one
+ * is the modulus-11 check digit of the first eight. Any first digit is accepted.
+ */
+export function isValidNif(value: string): boolean {
+  const nif = value.trim();
+  if (!_NINE_DIGITS.test(nif)) return false;
+  const sum = _WEIGHTS.reduce((total, weight, i) => total + weight * Number(nif[i]), 0);
+  const remainder = sum % 11;
+  const checkDigit = remainder < 2 ? 0 : 11 - remainder;
+  return Number(nif[8]) === checkDigit;
+}
