@@ -11,7 +11,7 @@ const restrict = (patterns) => ({
     'error',
     {
       patterns: patterns.map((group) => ({
-        group,
+        group: [group],
         message: 'This import breaks the dependency direction of the workspaces.',
       })),
     },
@@ -24,6 +24,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/.expo/**',
+      '**/.web-build/**',
       '.local/**',
       '.test-results/**',
       'app_vozurizev/expo-env.d.ts',

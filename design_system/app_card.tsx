@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { useAppTheme } from './theme/app_theme';
+
+export type AppCardProps = {
+  children: ReactNode;
+  /** Inner padding on every side. */
+  padding?: number | undefined;
+  /** Outer layout only (margins, flex, width); the card's look is fixed. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string | undefined;
+};
+
+/** A flat card (no shadow) with corners of radius 16: every boxed block of content. */
+export function AppCard({ children, padding = 16, style, testID }: AppCardProps) {
+  const { colors } = useAppTheme();
+  return (
+    <Card
+      mode="contained"
+      style={[styles.card, { backgroundColor: colors.surface }, style]}
+      {...(testID === undefined ? {} : { testID })}
+    >
+      <View style={{ padding }}>{children}</View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16 },
+});

@@ -1,0 +1,68 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { useAppForm } from './app_form';
+import { AppTextField } from './app_text_field';
+import { PrimaryButton } from './primary_button';
+import { renderWithTheme } from './testing/render_with_theme';
+
+type Values = { email: string; note: string };
+
+function EmailForm({ onValid }: { onValid: (values: Values) => void }) {
+  const form = useAppForm<Values>({ email: '', note: '' });
+  return (
+    <>
+      <AppTextField
+        control={form.control}
+        name="email"
+        label="Email"
+        keyboardType="email-address"
+        validator={(text) => (text.includes('@') ? undefined : 'Email inválido')}
+        testID="email"
+      />
+      <AppTextField control={form.control} name="note" label="Nota" testID="note" />
+      <PrimaryButton label="Enviar código" onPress={form.handleSubmit(onValid)} />
+    </>
+  );
+}
+
+const press = () => userEvent.press(screen.getByRole('button', { name: 'Enviar código' }));
+
+describe('AppTextField in a form', () => {
+  test("shows a field's message only once the button is pressed, and keeps it until the next press", async () => {
+    const onValid = jest.fn();
+    renderWithTheme(<EmailForm onValid={onValid} />);
+    const email = screen.getByTestId('email');
+    await userEvent.type(email, 'motorista');
+    expect(screen.queryByText('Email inválido')).toBeNull();
+
+    await press();
+    expect(await screen.findByText('Email inválido')).toBeOnTheScreen();
+    expect(onValid).not.toHaveBeenCalled();
+
+    await userEvent.type(email, '@vantoro.pt');
+    expect(screen.getByText('Email inválido')).toBeOnTheScreen();
+
+    await press();
+    await waitFor(() => expect(onValid).toHaveBeenCalledTimes(1));
+    expect(onValid.mock.calls[0]?.[0]).toEqual({ email: 'motorista@vantoro.pt', note: '' });
+    expect(screen.queryByText('Email inválido')).toBeNull();
+  });
+
+  test('a field without a validator accepts any text', async () => {
+    const onValid = jest.fn();
+    renderWithTheme(<EmailForm onValid={onValid} />);
+    await userEvent.type(screen.getByTestId('email'), 'a@b');
+    await userEvent.type(screen.getByTestId('note'), '%%% ###');
+    await press();
+    await waitFor(() => expect(onValid).toHaveBeenCalledTimes(1));
+  });
+
+  test('passes the label and keyboard to an outlined input', () => {
+    renderWithTheme(<EmailForm onValid={jest.fn()} />);
+    const email = screen.getByTestId('email');
+    expect(email.props.keyboardType).toBe('email-address');
+    expect(email.props.autoCapitalize).toBe('none');
+    expect(screen.getByTestId('note').props.keyboardType).toBe('default');
+    expect(screen.getAllByText('Email').length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,65 @@
+import { View } from 'react-native';
+import type { KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { useController } from 'react-hook-form';
+import type { Control, FieldPathByValue, FieldValues, Validate } from 'react-hook-form';
+
+/** A field's check: the error text to show, or nothing when the text is acceptable. */
+export type TextValidator = (text: string) => string | null | undefined;
+
+export type AppTextFieldProps<
+  TValues extends FieldValues,
+  TName extends FieldPathByValue<TValues, string>,
+> = {
+  label: string;
+  /** The enclosing form's `control` (from `useAppForm`); it holds the text. */
+  control: Control<TValues>;
+  /** The form value this field edits; it must be a string. */
+  name: TName;
+  /** Plain text when none is given. */
+  keyboardType?: KeyboardTypeOptions | undefined;
+  /** Runs whenever the form is validated; its message is shown under the field. */
+  validator?: TextValidator | undefined;
+  testID?: string | undefined;
+};
+
+/**
+ * A single-line outlined text field that takes part in the validation of its form. The screen
+ * owns the form (`useAppForm`) and reads the text from it; the field is always enabled.
+ */
+export function AppTextField<
+  TValues extends FieldValues,
+  TName extends FieldPathByValue<TValues, string>,
+>({ label, control, name, keyboardType, validator, testID }: AppTextFieldProps<TValues, TName>) {
+  const validate: Validate<string, TValues> | undefined =
+    validator === undefined ? undefined : (text) => validator(text) ?? undefined;
+  const { field, fieldState } = useController<TValues, TName>({
+    control,
+    name,
+    rules: validate === undefined ? {} : { validate: validate as Validate<unknown, TValues> },
+  });
+  const message = fieldState.error?.message;
+  const isEmail = keyboardType === 'email-address';
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={field.value as string}
+        onChangeText={field.onChange}
+        onBlur={field.onBlur}
+        ref={field.ref}
+        keyboardType={keyboardType ?? 'default'}
+        // An e-mail address is neither capitalised nor corrected.
+        {...(isEmail ? { autoCapitalize: 'none' as const, autoCorrect: false } : {})}
+        error={message !== undefined}
+        {...(testID === undefined ? {} : { testID })}
+      />
+      {message === undefined ? null : (
+        <HelperText type="error" visible>
+          {message}
+        </HelperText>
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { AppText } from './app_text';
+import { useAppTheme } from './theme/app_theme';
+
+export type EmptyStateProps = {
+  /** Nothing to show, or a load that failed; the screen gives the text. */
+  message: string;
+  /** A Material Community icon name. */
+  icon?: string | undefined;
+};
+
+/** An icon and a centred message in the middle of the space available. */
+export function EmptyState({ message, icon = 'inbox-outline' }: EmptyStateProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <View style={styles.column}>
+        <Icon source={icon} size={48} color={colors.outline} />
+        <View style={styles.gap} />
+        <AppText variant="bodyMedium" style={styles.message}>
+          {message}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  gap: { height: 12 },
+  message: { textAlign: 'center' },
+});

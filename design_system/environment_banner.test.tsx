@@ -1,0 +1,33 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+import type { TextStyle } from 'react-native';
+
+import { EnvironmentBanner } from './environment_banner';
+import { renderWithTheme } from './testing/render_with_theme';
+
+describe('EnvironmentBanner', () => {
+  test('with an empty label is exactly its child', () => {
+    const child = <View testID="page" />;
+    expect(EnvironmentBanner({ label: '', children: child })).toBe(child);
+    renderWithTheme(<EnvironmentBanner label="">{child}</EnvironmentBanner>);
+    expect(screen.queryByTestId('environment-ribbon')).toBeNull();
+  });
+
+  test('with a label draws it unchanged on an amber ribbon that lets touches through', () => {
+    renderWithTheme(
+      <EnvironmentBanner label="STAGING">
+        <View testID="page" />
+      </EnvironmentBanner>,
+    );
+    const ribbon = screen.getByTestId('environment-ribbon');
+    expect(ribbon.props.pointerEvents).toBe('none');
+    const label = screen.getByText('STAGING');
+    expect(StyleSheet.flatten(label.props.style as TextStyle)).toMatchObject({
+      color: '#ffffff',
+      fontSize: 10.2,
+      lineHeight: 10.2,
+      fontFamily: 'Inter_900Black',
+    });
+    expect(screen.getByTestId('page')).toBeOnTheScreen();
+  });
+});

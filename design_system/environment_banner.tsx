@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
+
+import { interFont } from './theme/app_fonts';
+import { StatusPalette } from './theme/status_palette';
+
+export type EnvironmentBannerProps = {
+  /** "" in production: the child is then returned as it is. */
+  label: string;
+  children: ReactNode;
+};
+
+// The ribbon's geometry: a band 12 high whose far edge runs 40 from the corner, turned 45°.
+const bandOffset = 40;
+const bandHeight = 12;
+const bandCentre = (bandOffset - bandHeight / 2) * Math.SQRT1_2;
+
+/**
+ * Marks a build that talks to a non-production backend with a diagonal ribbon across the top
+ * corner where reading starts. The ribbon lets every touch through to the controls under it.
+ */
+export function EnvironmentBanner({ label, children }: EnvironmentBannerProps) {
+  if (label === '') return children;
+  const rotation = I18nManager.getConstants().isRTL ? '45deg' : '-45deg';
+  return (
+    <View style={styles.fill}>
+      {children}
+      <View pointerEvents="none" style={styles.corner} testID="environment-ribbon">
+        <View style={[styles.band, { transform: [{ rotate: rotation }] }]}>
+          {/* The band is fixed in size, so the label grows with the system font only a little. */}
+          <Text style={styles.label} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+            {label}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  corner: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    width: bandOffset * 1.5,
+    height: bandOffset * 1.5,
+    overflow: 'hidden',
+  },
+  band: {
+    position: 'absolute',
+    top: bandCentre - bandHeight / 2,
+    start: bandCentre - bandOffset,
+    width: bandOffset * 2,
+    minHeight: bandHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: StatusPalette.amber,
+  },
+  label: {
+    ...interFont('900'),
+    color: '#ffffff',
+    fontSize: 10.2,
+    lineHeight: 10.2,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { AppCard } from './app_card';
+import { AppText } from './app_text';
+import { TrendIndicator } from './trend_indicator';
+
+export type KpiCardProps = {
+  title: string;
+  /** Already formatted by the caller. */
+  value: string;
+  /** Change against the previous period in percent; left out when it cannot be computed. */
+  changePercent?: number | undefined;
+  /** Outer layout only, for example to fill a grid cell. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** One key figure with its title and, when there is one, its change. */
+export function KpiCard({ title, value, changePercent, style }: KpiCardProps) {
+  return (
+    <AppCard style={style}>
+      <View style={styles.column} testID="kpi-card">
+        <AppText variant="bodyMedium">{title}</AppText>
+        <View style={styles.gap} />
+        <AppText variant="headlineMedium">{value}</AppText>
+        {changePercent === undefined ? null : (
+          <>
+            <View style={styles.gap} />
+            <TrendIndicator changePercent={changePercent} />
+          </>
+        )}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-start' },
+  gap: { height: 4 },
+});

@@ -1,0 +1,103 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+
+import { AppTheme, seedColors, themeSeed } from './app_theme';
+import { appTextVariants } from './app_typography';
+import { argbToHex } from './color_utils';
+
+describe.each([
+  {
+    name: 'light',
+    theme: AppTheme.light(),
+    dark: false,
+    surface: '#ffffff',
+    background: '#f5f6f8',
+    text: '#152a4a',
+  },
+  {
+    name: 'dark',
+    theme: AppTheme.dark(),
+    dark: true,
+    surface: '#1b2332',
+    background: '#10151f',
+    text: '#ffffff',
+  },
+])('AppTheme.$name', ({ theme, dark, surface, background, text }) => {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff0ea5a5), dark, 0);
+
+  test('is a Material 3 theme of its brightness', () => {
+    expect(theme.isV3).toBe(true);
+    expect(theme.version).toBe(3);
+    expect(theme.dark).toBe(dark);
+  });
+
+  test('overrides primary, secondary, error, surface and the screen background', () => {
+    expect(theme.colors).toMatchObject({
+      primary: '#0ea5a5',
+      secondary: '#152a4a',
+      error: '#b23b3b',
+      surface,
+      background,
+    });
+  });
+
+  test.each([
+    ['primaryContainer', scheme.primaryContainer],
+    ['onPrimary', scheme.onPrimary],
+    ['secondaryContainer', scheme.secondaryContainer],
+    ['onSecondary', scheme.onSecondary],
+    ['tertiary', scheme.tertiary],
+    ['onSurface', scheme.onSurface],
+    ['onSurfaceVariant', scheme.onSurfaceVariant],
+    ['surfaceVariant', scheme.surfaceVariant],
+    ['outline', scheme.outline],
+    ['outlineVariant', scheme.outlineVariant],
+    ['errorContainer', scheme.errorContainer],
+    ['inverseSurface', scheme.inverseSurface],
+    ['inversePrimary', scheme.inversePrimary],
+  ] as const)('takes %s from the tonal-spot scheme of the seed', (role, argb) => {
+    expect(theme.colors[role]).toBe(argbToHex(argb));
+  });
+
+  test('the generated scheme is tonal spot, not the overridden values', () => {
+    const generated = seedColors(themeSeed, dark);
+    expect(generated.primary).toBe(argbToHex(scheme.primary));
+    expect(generated.primary).not.toBe('#0ea5a5');
+    expect(generated.surface).toBe(argbToHex(scheme.surface));
+  });
+
+  test('elevation tints are opaque colours over the overridden surface', () => {
+    const { level0, ...tinted } = theme.colors.elevation;
+    expect(level0).toBe('transparent');
+    for (const colour of Object.values(tinted)) expect(colour).toMatch(/^#[0-9a-f]{6}$/);
+    expect(theme.colors.elevation.level1).not.toBe(theme.colors.elevation.level5);
+  });
+
+  test('only the body and display styles carry the text colour, all in Inter', () => {
+    expect(theme.textColor).toBe(text);
+    for (const variant of appTextVariants) {
+      const style = theme.textTheme[variant];
+      const colored = variant.startsWith('body') || variant.startsWith('display');
+      expect(style.color).toBe(colored ? text : undefined);
+      expect(style.fontFamily).toMatch(/^Inter_/);
+      expect(theme.fonts[variant]).not.toHaveProperty('color');
+    }
+  });
+
+  test('gives the navigation chrome the same colours', () => {
+    expect(theme.navigation).toMatchObject({
+      dark,
+      colors: {
+        primary: '#0ea5a5',
+        background,
+        card: surface,
+        text: theme.colors.onSurface,
+        notification: '#b23b3b',
+      },
+    });
+  });
+});
+
+test('each call returns a new theme value', () => {
+  expect(AppTheme.light()).not.toBe(AppTheme.light());
+  expect(AppTheme.light()).toEqual(AppTheme.light());
+});

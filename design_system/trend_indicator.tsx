@@ -1,0 +1,39 @@
+import { formatPercentMagnitude } from '@vozurizev/core';
+import { StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { AppText } from './app_text';
+import { interFont } from './theme/app_fonts';
+import { StatusPalette } from './theme/status_palette';
+
+export type TrendIndicatorProps = {
+  /** Relative change against the previous period, in percent; positive for growth. */
+  changePercent: number;
+};
+
+/** The change as a coloured arrow and its size: green and up from zero, red and down below. */
+export function TrendIndicator({ changePercent }: TrendIndicatorProps) {
+  const falling = changePercent < 0;
+  const color = falling ? StatusPalette.red : StatusPalette.green;
+  const text = formatPercentMagnitude(changePercent);
+  return (
+    <View
+      style={styles.row}
+      accessible
+      // The arrow alone tells the direction, so the spoken label says it in words.
+      accessibilityLabel={`${falling ? 'Descida' : 'Subida'} de ${text}`}
+    >
+      <Icon source={falling ? 'arrow-down' : 'arrow-up'} size={16} color={color} />
+      <View style={styles.gap} />
+      <AppText variant="bodyMedium" style={[styles.text, { color }]}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  gap: { width: 2 },
+  text: interFont('600'),
+});
