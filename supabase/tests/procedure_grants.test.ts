@@ -1,0 +1,160 @@
+// Who may call the procedures: anon none, a signed-in user the app's and the operator's (which then
+// check staff membership themselves), and no operator procedure works for a caller outside the fleet.
+import { createTestDatabase } from '../../local_backend/src/testing';
+import type { OnboardedDriver, TestDatabase } from '../../local_backend/src/testing';
+
+let db: TestDatabase;
+let driver: OnboardedDriver;
+let settlementId: string;
+
+beforeAll(async () => {
+  db = await createTestDatabase();
+  driver = await db.onboardDriver();
+  settlementId = await db.asOperator(
+    driver.staff.id,
+    async (c) =>
+      (
+        await c.query("select public.issue_weekly_settlement($1, '2025-01-13') as id", [
+          driver.driverProfileId,
+        ])
+      ).rows[0].id,
+  );
+});
+
+afterAll(async () => {
+  await db.drop();
+});
+
+const appProcedures = [
+  'set_my_nif(text)',
+  'join_operator_as_driver(text)',
+  'preview_operator_join(text)',
+  'set_my_vehicle(text)',
+  'upload_driver_document(text,text,date)',
+  'upload_vehicle_document(text,text,date)',
+  'create_personal_entry(uuid,text,text,numeric,date,text)',
+  'update_personal_entry(uuid,text,numeric,date,text)',
+  'delete_personal_entry(uuid)',
+  'my_weekly_settlements()',
+  'upload_settlement_receipt(uuid,text,numeric)',
+  'my_driver_reports()',
+  'driver_stats_summary(date,date)',
+];
+
+describe('procedure grants', () => {
+  test('every procedure the app calls exists and is executable by authenticated, none by anon', async () => {
+    for (const signature of appProcedures) {
+      const { rows } = await db.pool.query(
+        `select has_function_privilege('authenticated', $1::regprocedure, 'execute') as authenticated,
+                has_function_privilege('anon', $1::regprocedure, 'execute') as anon`,
+        [`public.${signature}`],
+      );
+      expect([signature, rows[0]]).toEqual([signature, { authenticated: true, anon: false }]);
+    }
+  });
+
+  test('anon is refused by every procedure in public', async () => {
+    const { rows } = await db.pool.query<{ name: string; args: number }>(
+      `select p.proname as name, p.pronargs as args from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' order by 1`,
+    );
+    expect(rows.length).toBeGreaterThanOrEqual(appProcedures.length);
+    for (const { name, args } of rows) {
+      const nulls = Array.from({ length: args }, () => 'null').join(', ');
+      await expect(db.asAnon((c) => c.query(`select public.${name}(${nulls})`))).rejects.toThrow(
+        /permission denied for function/,
+      );
+    }
+  });
+
+  test('a signed-in user who is not staff is refused by every operator procedure', async () => {
+    const calls: [string, unknown[]][] = [
+      ['select public.approve_driver_profile($1)', [driver.driverProfileId]],
+      ['select public.reject_driver_profile($1, null)', [driver.driverProfileId]],
+      ['select public.end_driver_profile($1)', [driver.driverProfileId]],
+      ["select public.import_trips($1, '[]')", [driver.operator.id]],
+      ["select public.issue_weekly_settlement($1, '2025-01-20')", [driver.driverProfileId]],
+      ["select public.add_settlement_deduction($1, 'X', 1)", [settlementId]],
+      ['select public.request_settlement_receipt($1)', [settlementId]],
+      ['select public.review_settlement_receipt($1, true)', [settlementId]],
+      ['select public.close_settlement($1, null)', [settlementId]],
+      ["select public.reopen_settlement($1, 'x')", [settlementId]],
+      ["select public.generate_weekly_reports($1, '2025-01-13')", [driver.operator.id]],
+    ];
+    for (const [sql, params] of calls) {
+      await expect(db.asUser(driver.user.id, (c) => c.query(sql, params))).rejects.toThrow(
+        /not staff of operator/,
+      );
+    }
+  });
+});
+
+describe('import_trips', () => {
+  test("staff import trips of their drivers, idempotently by the platform's trip id", async () => {
+    const trips = [
+      {
+        driver_profile_id: driver.driverProfileId,
+        platform: 'uber',
+        external_id: 'u-1',
+        category: 'premium',
+        started_at: '2025-01-14T10:00:00Z',
+        price: 20,
+        distance_km: 8,
+        duration_minutes: 15,
+      },
+      {
+        driver_profile_id: driver.driverProfileId,
+        platform: 'bolt',
+        external_id: 'b-1',
+        started_at: '2025-01-14T11:00:00Z',
+        price: 9.5,
+      },
+    ];
+    const importAs = (payload: unknown) =>
+      db.asOperator(
+        driver.staff.id,
+        async (c) =>
+          (
+            await c.query('select public.import_trips($1, $2) as n', [
+              driver.operator.id,
+              JSON.stringify(payload),
+            ])
+          ).rows[0].n,
+      );
+    expect(await importAs(trips)).toBe(2);
+    expect(await importAs([{ ...trips[0], price: 21 }])).toBe(1);
+    const { rows } = await db.pool.query(
+      'select platform, category, price from public.trips where driver_id = $1 order by platform',
+      [driver.driverProfileId],
+    );
+    expect(rows).toEqual([
+      { platform: 'bolt', category: 'standard', price: 9.5 },
+      { platform: 'uber', category: 'premium', price: 21 },
+    ]);
+  });
+
+  test("a trip of another operator's driver is refused and nothing is written", async () => {
+    const stranger = await db.onboardDriver();
+    await expect(
+      db.asOperator(driver.staff.id, (c) =>
+        c.query('select public.import_trips($1, $2)', [
+          driver.operator.id,
+          JSON.stringify([
+            {
+              driver_profile_id: stranger.driverProfileId,
+              platform: 'uber',
+              external_id: 'x',
+              started_at: '2025-01-14T10:00:00Z',
+              price: 5,
+            },
+          ]),
+        ]),
+      ),
+    ).rejects.toThrow(/is not a driver of this operator/);
+    const { rows } = await db.pool.query(
+      'select count(*)::int as n from public.trips where driver_id = $1',
+      [stranger.driverProfileId],
+    );
+    expect(rows[0].n).toBe(0);
+  });
+});
