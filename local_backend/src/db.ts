@@ -1,0 +1,82 @@
+// Every request becomes SQL under the caller's role and claims, in one transaction, so that row
+// level security and the procedures decide what the caller may read and change.
+import pg from 'pg';
+import type { Caller } from './http/caller';
+
+export type Pool = pg.Pool;
+export type PoolClient = pg.PoolClient;
+
+export function createPool(connectionString: string, max = 20): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max, idleTimeoutMillis: 10_000 });
+  // An idle client losing its connection (the cluster stopping) must not crash the process.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/** The statement time limits of a hosted project's API roles (0: none). */
+const statementTimeoutMs: Readonly<Record<Caller['role'], number>> = {
+  anon: 3000,
+  authenticated: 8000,
+  service_role: 0,
+};
+
+/** Runs `work` in a transaction as the caller: `set local role` plus the request's JWT claims. */
+export async function asCaller<T>(
+  pool: pg.Pool,
+  caller: Caller,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    // One round trip: the role comes from a fixed list (checked when the token was read) and the
+    // claims are escaped as a literal by the driver.
+    await client.query(
+      `begin; set local role ${pg.escapeIdentifier(caller.role)}; ` +
+        `set local statement_timeout = ${statementTimeoutMs[caller.role]}; ` +
+        `select set_config('request.jwt.claims', ${pg.escapeLiteral(JSON.stringify(caller.claims))}, true)`,
+    );
+    const result = await work(client);
+    await client.query('commit');
+    return result;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/** Runs `work` in a transaction with the server's own rights (the auth service's internals). */
+export async function asService<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('begin');
+    const result = await work(client);
+    await client.query('commit');
+    return result;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+export interface PostgresError {
+  readonly code: string;
+  readonly message: string;
+  readonly detail?: string | undefined;
+  readonly hint?: string | undefined;
+  readonly constraint?: string | undefined;
+}
+
+export function isPostgresError(error: unknown): error is PostgresError {
+  return (
+    error instanceof Error &&
+    typeof (error as { code?: unknown }).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((error as unknown as { code: string }).code)
+  );
+}

@@ -1,0 +1,155 @@
+// Turns a parsed read or a procedure call into SQL text with numbered parameters. Every name in
+// the text is a catalog name, quoted; every value from the request is a parameter.
+import pg from 'pg';
+import type { ReadQuery, Filter } from './query_parser';
+import type { FunctionInfo, TableInfo } from './catalog';
+import { restError } from './rest_errors';
+
+export interface SqlStatement {
+  readonly text: string;
+  readonly values: readonly unknown[];
+}
+
+const quote = (name: string): string => pg.escapeIdentifier(name);
+
+function requireColumn(table: TableInfo, column: string): string {
+  if (!table.columns.has(column)) {
+    throw restError(400, '42703', `column ${table.name}.${column} does not exist`);
+  }
+  return quote(column);
+}
+
+const comparison: Readonly<Record<string, string>> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+};
+
+function filterSql(table: TableInfo, filter: Filter, values: unknown[]): string {
+  const column = requireColumn(table, filter.column);
+  let condition: string;
+  if (filter.operator === 'is') {
+    // One of four fixed words, checked by the parser.
+    condition = `${column} is ${String(filter.value)}`;
+  } else if (filter.operator === 'in') {
+    values.push(filter.value);
+    condition = `${column} = any($${values.length})`;
+  } else {
+    const value = String(filter.value);
+    values.push(
+      filter.operator === 'like' || filter.operator === 'ilike' ? value.replace(/\*/g, '%') : value,
+    );
+    condition = `${column} ${comparison[filter.operator] ?? '='} $${values.length}`;
+  }
+  return filter.negated ? `not (${condition})` : condition;
+}
+
+function whereSql(table: TableInfo, filters: readonly Filter[], values: unknown[]): string {
+  if (filters.length === 0) return '';
+  return ` where ${filters.map((filter) => filterSql(table, filter, values)).join(' and ')}`;
+}
+
+function selectListSql(table: TableInfo, query: ReadQuery): string {
+  return query.select
+    .map((item) => {
+      if (item.kind === 'star') return '*';
+      const column = requireColumn(table, item.column);
+      const cast = item.cast === null ? '' : `::${item.cast}`;
+      const alias = item.alias ?? (item.cast === null ? null : item.column);
+      return alias === null ? column : `${column}${cast} as ${quote(alias)}`;
+    })
+    .join(', ');
+}
+
+/** A read whose whole answer, a JSON array of row objects, is built by PostgreSQL. */
+export function tableReadSql(
+  schema: string,
+  table: TableInfo,
+  query: ReadQuery,
+  withCount: boolean,
+): { rows: SqlStatement; count: SqlStatement | null } {
+  const values: unknown[] = [];
+  const where = whereSql(table, query.filters, values);
+  const from = `${quote(schema)}.${quote(table.name)}`;
+  const order =
+    query.order.length === 0
+      ? ''
+      : ` order by ${query.order
+          .map(
+            (item) =>
+              `${requireColumn(table, item.column)} ${item.descending ? 'desc' : 'asc'}` +
+              (item.nulls === null ? '' : ` nulls ${item.nulls}`),
+          )
+          .join(', ')}`;
+  const rowValues = [...values];
+  let page = '';
+  if (query.limit !== null) {
+    rowValues.push(query.limit);
+    page += ` limit $${rowValues.length}`;
+  }
+  if (query.offset !== null) {
+    rowValues.push(query.offset);
+    page += ` offset $${rowValues.length}`;
+  }
+  const inner = `select ${selectListSql(table, query)} from ${from}${where}${order}${page}`;
+  return {
+    rows: {
+      text: `select coalesce(json_agg(t), '[]')::text as body, count(*)::int as row_count from (${inner}) t`,
+      values: rowValues,
+    },
+    count: withCount
+      ? { text: `select count(*)::int as total from ${from}${where}`, values }
+      : null,
+  };
+}
+
+/** Picks the overload whose named arguments match the given ones (the rest having defaults). */
+export function chooseFunction(
+  candidates: readonly FunctionInfo[],
+  given: readonly string[],
+): FunctionInfo | undefined {
+  return candidates.find((fn) => {
+    const names = fn.arguments.map((argument) => argument.name);
+    if (!given.every((name) => names.includes(name))) return false;
+    const required = names.slice(0, names.length - fn.defaultCount);
+    return required.every((name) => given.includes(name));
+  });
+}
+
+function argumentSql(sqlType: string, isArray: boolean, isJson: boolean, index: number): string {
+  const parameter = `$${index}::jsonb`;
+  if (isJson) return sqlType === 'json' ? `${parameter}::json` : parameter;
+  if (isArray) {
+    return `(case when jsonb_typeof(${parameter}) = 'array' then array(select jsonb_array_elements_text(${parameter})) else (${parameter} #>> '{}')::text[] end)::${sqlType}`;
+  }
+  return `(${parameter} #>> '{}')::${sqlType}`;
+}
+
+/** A procedure call with named arguments; the JSON answer is built by PostgreSQL. */
+export function functionCallSql(
+  schema: string,
+  fn: FunctionInfo,
+  args: Readonly<Record<string, unknown>>,
+): SqlStatement {
+  const values: unknown[] = [];
+  const named = fn.arguments
+    .filter((argument) => Object.hasOwn(args, argument.name))
+    .map((argument) => {
+      values.push(JSON.stringify(args[argument.name] ?? null));
+      return `${quote(argument.name)} => ${argumentSql(argument.sqlType, argument.isArray, argument.isJson, values.length)}`;
+    });
+  const call = `${quote(schema)}.${quote(fn.name)}(${named.join(', ')})`;
+  if (fn.returns === 'void') return { text: `select ${call}`, values };
+  if (fn.returns === 'single') {
+    return { text: `select to_jsonb(t)::text as body, 1 as row_count from ${call} t`, values };
+  }
+  return {
+    text: `select coalesce(json_agg(to_jsonb(t)), '[]')::text as body, count(*)::int as row_count from ${call} t`,
+    values,
+  };
+}

@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// `npm run dev`: the local backend and Expo's development server (--localhost) with the app built
+// against it, for work on the app. Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import {
+  appExists,
+  appPort,
+  assertPortFree,
+  backendPort,
+  buildSettings,
+  printBanner,
+  repoRoot,
+  startBackend,
+  superviseUntilStopped,
+} from './start.mjs';
+
+async function main() {
+  await assertPortFree(backendPort, 'the backend');
+  if (!appExists()) {
+    console.log('The app does not exist yet: only the local backend is started.');
+  } else {
+    await assertPortFree(appPort, 'the app');
+  }
+  const backend = startBackend({ reset: process.argv.includes('--reset') });
+  const children = [backend];
+  await backend.ready.catch(async (error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+  if (appExists()) {
+    const settings = buildSettings();
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+        'start',
+        '--web',
+        '--localhost',
+        '--port',
+        String(appPort),
+      ],
+      {
+        cwd: path.join(repoRoot, 'app_vozurizev'),
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          // Otherwise `expo start` rewrites the app's tsconfig.json.
+          EXPO_NO_TYPESCRIPT_SETUP: '1',
+          EXPO_PUBLIC_SUPABASE_URL: settings.supabaseUrl,
+          EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: settings.publishableKey,
+          EXPO_PUBLIC_PRODUCTION_PROJECT_REF: settings.productionProjectRef,
+        },
+      },
+    );
+    const exited = new Promise((resolve) =>
+      child.once('exit', (code, signal) => resolve({ code, signal })),
+    );
+    children.push({ child, exited });
+  }
+  superviseUntilStopped(children);
+  printBanner(appExists() ? `http://localhost:${appPort} (Expo development server)` : null);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

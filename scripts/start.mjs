@@ -1,0 +1,192 @@
+#!/usr/bin/env node
+// `npm start`: the local backend (development cluster kept between runs) and the app's web build
+// pointed at it, served on 127.0.0.1 with a single-page fallback. `--reset` starts afresh.
+// Ctrl-C stops everything started here.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+
+export const backendPort = Number(process.env.VOZURIZEV_BACKEND_PORT || 54321);
+export const appPort = Number(process.env.VOZURIZEV_APP_PORT || 8081);
+export const backendUrl = `http://127.0.0.1:${backendPort}`;
+export const appUrl = `http://127.0.0.1:${appPort}`;
+// The development publishable key (local_backend/src/config.ts); not a secret of any project.
+export const publishableKey =
+  process.env.VOZURIZEV_PUBLISHABLE_KEY || 'sb_publishable_LocalVozurizevDevelopmentKey001';
+
+/** Refuses early, with a clear message, when a port is taken. */
+export function assertPortFree(port, what) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} on 127.0.0.1 (${what}) is already in use: is Vozurizev already running?`,
+            )
+          : error,
+      );
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
+/** The app's origins for the backend's CORS and redirect allow-list. */
+export function appOrigins() {
+  return (
+    process.env.VOZURIZEV_APP_ORIGINS || `http://127.0.0.1:${appPort},http://localhost:${appPort}`
+  );
+}
+
+/** Starts the backend process; resolves once it answers, rejects if it ends first. */
+export function startBackend({ reset = false } = {}) {
+  const child = spawn(
+    tsx,
+    [
+      path.join(repoRoot, 'local_backend', 'src', 'dev', 'dev_backend.ts'),
+      ...(reset ? ['--reset'] : []),
+    ],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        VOZURIZEV_BACKEND_PORT: String(backendPort),
+        VOZURIZEV_APP_ORIGINS: appOrigins(),
+      },
+    },
+  );
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const ready = (async () => {
+    for (;;) {
+      const outcome = await Promise.race([
+        exited.then((result) => ({ exited: result })),
+        new Promise((resolve) => setTimeout(() => resolve(null), 250)),
+      ]);
+      if (outcome && 'exited' in outcome) {
+        throw new Error(
+          `The local backend stopped during start-up (exit ${outcome.exited.code ?? outcome.exited.signal}).`,
+        );
+      }
+      try {
+        const response = await fetch(`${backendUrl}/`);
+        if (response.ok) return;
+      } catch {
+        // not listening yet
+      }
+    }
+  })();
+  return { child, exited, ready };
+}
+
+export function appExists() {
+  return (
+    existsSync(path.join(repoRoot, 'app_vozurizev', 'app')) &&
+    existsSync(path.join(repoRoot, 'scripts', 'web_export.mjs'))
+  );
+}
+
+export const buildSettings = () => ({
+  supabaseUrl: backendUrl,
+  publishableKey,
+  // Empty or another project's reference: the build is not production, so it shows "STAGING".
+  productionProjectRef: process.env.EXPO_PUBLIC_PRODUCTION_PROJECT_REF ?? '',
+});
+
+export function printBanner(appAddress) {
+  const lines = [
+    '',
+    '──────────────────────────────────────────────────────────────',
+    appAddress
+      ? `  App:       ${appAddress}`
+      : '  App:       (not built: the app does not exist yet; backend only)',
+    `  Backend:   ${backendUrl}`,
+    `  Codes:     ${backendUrl}/mailbox  (also printed below as [mailbox] lines)`,
+    '  Accounts:  motorista@vozurizev.demo  (onboarded driver with data)',
+    "             pendente@vozurizev.demo   (waiting for the operator's approval)",
+    '             novo@vozurizev.demo       (nothing yet: try the onboarding)',
+    '             Sign in with the e-mail code; "Google" shows a local account chooser.',
+    '  Operator:  npm run operator -- help   (e.g. npm run operator -- approve pendente@vozurizev.demo)',
+    '  Stop:      Ctrl-C',
+    '──────────────────────────────────────────────────────────────',
+    '',
+  ];
+  console.log(lines.join('\n'));
+}
+
+/** Stops the children on Ctrl-C and when one of them ends. */
+export function superviseUntilStopped(children, cleanups = []) {
+  let stopping = false;
+  const stop = async (code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    for (const cleanup of cleanups) await cleanup().catch(() => undefined);
+    await Promise.all(
+      children.map(({ child, exited }) => {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
+        return exited;
+      }),
+    );
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+  for (const { exited } of children) {
+    exited.then(({ code }) => {
+      if (!stopping) {
+        console.error('A part of Vozurizev stopped; stopping the rest.');
+        void stop(code ?? 1);
+      }
+    });
+  }
+  return stop;
+}
+
+export async function main({ reset = process.argv.includes('--reset') } = {}) {
+  await assertPortFree(backendPort, 'the backend');
+  const withApp = appExists();
+  if (withApp) await assertPortFree(appPort, 'the app');
+  const backend = startBackend({ reset });
+  const stop = superviseUntilStopped([backend]);
+  let exporting = Promise.resolve(null);
+  if (withApp) {
+    const { exportWeb } = await import(
+      pathToFileURL(path.join(repoRoot, 'scripts', 'web_export.mjs')).href
+    );
+    const outDir = path.join(repoRoot, 'app_vozurizev', 'dist');
+    exporting = Promise.resolve().then(() => exportWeb({ outDir, settings: buildSettings() }));
+  }
+  try {
+    await backend.ready;
+    const outDir = await exporting;
+    let appAddress = null;
+    if (outDir) {
+      const { serveStatic } = await import(
+        pathToFileURL(path.join(repoRoot, 'scripts', 'static_server.mjs')).href
+      );
+      const server = await serveStatic({ root: outDir, port: appPort });
+      process.on('exit', () => void server.close());
+      appAddress = server.url;
+    } else {
+      console.log('The app does not exist yet: only the local backend is running.');
+    }
+    printBanner(appAddress);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
