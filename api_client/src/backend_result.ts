@@ -1,0 +1,46 @@
+// supabase-js answers `{ data, error }` instead of throwing. This is the one place where such an
+// answer becomes either its data or a thrown error whose text carries the service's message, so
+// that callers can find names such as "profiles_nif_unique" in `String(error)`.
+import { BackendError } from './errors';
+
+interface BackendAnswer {
+  readonly data: unknown;
+  readonly error: unknown;
+}
+
+/** The data of the answers without an error (supabase-js types them as a union). */
+type DataOf<A extends BackendAnswer> = [Extract<A, { error: null }>] extends [never]
+  ? A['data']
+  : Extract<A, { error: null }>['data'];
+
+function textField(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Turns a supabase-js error value into something throwable that keeps the service's message. */
+export function toThrowable(error: unknown): Error {
+  if (error instanceof Error && error.message !== '') return error;
+  if (typeof error === 'object' && error !== null) {
+    const fields = error as Record<string, unknown>;
+    const message =
+      textField(fields.message) ??
+      textField(fields.msg) ??
+      textField(fields.error) ??
+      JSON.stringify(error);
+    const code = textField(fields.code) ?? textField(fields.error_code);
+    const details = textField(fields.details);
+    const hint = textField(fields.hint);
+    return new BackendError(message, {
+      ...(code === undefined ? {} : { code }),
+      ...(details === undefined ? {} : { details }),
+      ...(hint === undefined ? {} : { hint }),
+    });
+  }
+  return new BackendError(String(error));
+}
+
+/** The answer's data, or its error thrown. */
+export function dataOf<A extends BackendAnswer>(answer: A): DataOf<A> {
+  if (answer.error !== null && answer.error !== undefined) throw toThrowable(answer.error);
+  return answer.data as DataOf<A>;
+}

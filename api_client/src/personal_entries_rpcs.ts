@@ -1,0 +1,96 @@
+// The driver's private ledger of income and expenses. Writes go through procedures only.
+import {
+  DriverPersonalEntry,
+  formatBackendDate,
+  type DateLike,
+  type DateRange,
+  type PersonalEntryType,
+} from '@vozurizev/core';
+import { dataOf } from './backend_result';
+import { currentUserId } from './current_user';
+import { StateError } from './errors';
+import { firstRowOf, rowsOf } from './rows';
+import { supabase } from './supabase_client';
+
+/** The id of the user's active driver profile; "NO_ACTIVE_DRIVER_PROFILE" when there is none. */
+export async function fetchActiveDriverProfileId(): Promise<string> {
+  const userId = await currentUserId();
+  const data: unknown = dataOf(
+    await supabase
+      .from('driver_profiles')
+      .select('id')
+      .eq('user_id', userId)
+      .eq('status', 'active')
+      .limit(1),
+  );
+  const row = firstRowOf(data, 'driver_profiles');
+  if (row === null) throw new StateError('NO_ACTIVE_DRIVER_PROFILE');
+  const id = row.id;
+  if (typeof id !== 'string')
+    throw new TypeError('driver_profiles answered with an "id" that is not a text.');
+  return id;
+}
+
+/** The profile's entries dated within the range (both ends included), newest date first. */
+export async function fetchPersonalEntries(
+  driverProfileId: string,
+  range: DateRange,
+): Promise<DriverPersonalEntry[]> {
+  const data: unknown = dataOf(
+    await supabase
+      .from('driver_personal_entries')
+      .select('*')
+      .eq('driver_id', driverProfileId)
+      .gte('entry_date', formatBackendDate(range.start))
+      .lte('entry_date', formatBackendDate(range.end))
+      .order('entry_date', { ascending: false, nullsFirst: false }),
+  );
+  return rowsOf(data, 'driver_personal_entries').map((row) => DriverPersonalEntry.fromMap(row));
+}
+
+/** Creates an entry without receipt and returns its id. */
+export async function createPersonalEntry(
+  driverProfileId: string,
+  entryDate: DateLike,
+  label: string,
+  type: PersonalEntryType,
+  amount: number,
+): Promise<string> {
+  const id: unknown = dataOf(
+    await supabase.rpc('create_personal_entry', {
+      p_driver_profile_id: driverProfileId,
+      p_type: type.dbValue,
+      p_label: label,
+      p_amount: amount,
+      p_entry_date: formatBackendDate(entryDate),
+      p_receipt_url: null,
+    }),
+  );
+  if (typeof id !== 'string')
+    throw new TypeError('create_personal_entry answered with something that is not a text.');
+  return id;
+}
+
+/** Replaces description, amount, date and receipt together; a null receipt clears it. */
+export async function updatePersonalEntry(
+  entryId: string,
+  label: string,
+  amount: number,
+  entryDate: DateLike,
+  receiptUrl: string | null,
+): Promise<void> {
+  dataOf(
+    await supabase.rpc('update_personal_entry', {
+      p_entry_id: entryId,
+      p_label: label,
+      p_amount: amount,
+      p_entry_date: formatBackendDate(entryDate),
+      p_receipt_url: receiptUrl,
+    }),
+  );
+}
+
+/** Deletes the entry; its receipt files stay in storage. */
+export async function deletePersonalEntry(entryId: string): Promise<void> {
+  dataOf(await supabase.rpc('delete_personal_entry', { p_entry_id: entryId }));
+}

@@ -1,0 +1,79 @@
+import {
+  startTestBackend,
+  type TestBackend,
+} from '@vozurizev/local_backend/src/testing/test_backend';
+import { PersonalEntryType } from '@vozurizev/core';
+import { createPersonalEntry } from './personal_entries_rpcs';
+import {
+  personalEntryReceiptSignedUrl,
+  uploadPersonalEntryReceipt,
+} from './personal_entry_storage';
+import { closeSupabase } from './supabase_client';
+import { signInAs, startClient } from './testing/backend_session';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  await startClient(backend);
+});
+
+afterAll(async () => {
+  await closeSupabase();
+  await backend?.stop();
+});
+
+describe('personal entry receipts', () => {
+  test("are stored in the entry's folder, each upload under its own name, and opened through a signed link", async () => {
+    const driver = await backend.database.onboardDriver();
+    await signInAs(backend, driver.user.email);
+    const entryId = await createPersonalEntry(
+      driver.driverProfileId,
+      new Date(2025, 0, 14),
+      'Lavagem',
+      PersonalEntryType.expense,
+      8,
+    );
+    const firstBytes = new TextEncoder().encode('first receipt');
+    const first = await uploadPersonalEntryReceipt(firstBytes, 'image/png', entryId, 'png');
+    expect(first).toMatch(new RegExp(`^${entryId}/receipt-\\d+\\.png$`));
+    const second = await uploadPersonalEntryReceipt(
+      new TextEncoder().encode('second'),
+      'image/png',
+      entryId,
+      'png',
+    );
+    expect(second).not.toBe(first);
+
+    const link = await personalEntryReceiptSignedUrl(first);
+    expect(
+      link.startsWith(
+        `${backend.url}/storage/v1/object/sign/personal-entry-receipts/${first}?token=`,
+      ),
+    ).toBe(true);
+    const response = await fetch(link);
+    expect(response.status).toBe(200);
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(firstBytes);
+
+    const stored = await backend.database.pool.query<{ name: string; type: string | null }>(
+      `select name, metadata->>'mimetype' as type from storage.objects
+       where bucket_id = 'personal-entry-receipts' order by name`,
+    );
+    expect(stored.rows).toEqual(
+      [first, second].sort().map((name) => ({ name, type: 'image/png' })),
+    );
+  });
+
+  test("a folder of an entry that is not the driver's is refused", async () => {
+    const driver = await backend.database.onboardDriver();
+    await signInAs(backend, driver.user.email);
+    await expect(
+      uploadPersonalEntryReceipt(
+        new Uint8Array([1]),
+        'image/png',
+        '00000000-0000-4000-8000-000000000000',
+        'png',
+      ),
+    ).rejects.toThrow(/./);
+  });
+});

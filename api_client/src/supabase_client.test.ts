@@ -1,0 +1,202 @@
+import { connect, createServer, type Socket } from 'node:net';
+import type { Session, SupportedStorage } from '@supabase/supabase-js';
+import {
+  startTestBackend,
+  type TestBackend,
+} from '@vozurizev/local_backend/src/testing/test_backend';
+import { AppEnvironment } from '@vozurizev/core';
+import { hasNif } from './auth_rpcs';
+import { authStateProvider, type AuthState } from './auth_state';
+import { sendEmailOtp, verifyEmailOtp } from './email_auth';
+import { sessionStorageKey } from './stored_session';
+import { appEnvironment, closeSupabase, supabase } from './supabase_client';
+import { nextSession, signInAs, startClient } from './testing/backend_session';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+// Stays up until the end: the closed client may still finish a refresh it had begun.
+let stopForwarding = (): void => undefined;
+
+afterAll(async () => {
+  await closeSupabase();
+  await backend?.stop();
+  stopForwarding();
+});
+
+const storedSessionIn = async (storage: SupportedStorage): Promise<Session> =>
+  JSON.parse(String(await storage.getItem(sessionStorageKey(backend.url)))) as Session;
+
+function recordStates(): { states: AuthState[]; stop: () => void } {
+  const states: AuthState[] = [];
+  const stop = authStateProvider.subscribe((state) => states.push(state));
+  return { states, stop };
+}
+
+/**
+ * Signs in with an access token that lives one second and returns the stored session once that
+ * token has expired. Tokens issued afterwards live an hour again, so that a refreshed session is
+ * not itself due for refresh at once (the client refreshes any token within 90 s of its expiry).
+ */
+async function signInAndLetExpire(storage: SupportedStorage): Promise<Session> {
+  backend.setAccessTokenLifetime(1);
+  try {
+    await signInAs(backend, (await backend.database.createUser()).email);
+  } finally {
+    backend.setAccessTokenLifetime(3600);
+  }
+  await closeSupabase();
+  const stored = await storedSessionIn(storage);
+  const wait = (stored.expires_at ?? 0) * 1000 - Date.now() + 50;
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  return stored;
+}
+
+/** A local port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+/** Forwards connections on `port` to `target`, standing for the network coming back. */
+function forwardTo(port: number, target: number): () => void {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    const upstream = connect(target, '127.0.0.1');
+    for (const end of [socket, upstream]) {
+      sockets.add(end);
+      end.on('error', () => undefined);
+    }
+    socket.pipe(upstream).pipe(socket);
+  });
+  server.listen(port, '127.0.0.1');
+  return () => {
+    // Kept-alive connections would hold the server, and the process, open.
+    for (const socket of sockets) socket.destroy();
+    server.close();
+  };
+}
+
+describe('before initSupabase', () => {
+  test('reading the client fails', () => {
+    expect(() => supabase.from('profiles')).toThrow('call initSupabase() first');
+    expect(authStateProvider.current).toEqual({ kind: 'loading' });
+  });
+});
+
+describe('connection and session stream', () => {
+  test('a first start with nothing stored has no session, and the local backend is staging', async () => {
+    await startClient(backend);
+    expect(authStateProvider.current).toEqual({ kind: 'none' });
+    expect(appEnvironment()).toBe(AppEnvironment.staging);
+  });
+
+  test('a code for a new address creates the account; a wrong code fails and leaves the stream alone', async () => {
+    await startClient(backend);
+    const email = `novo-${Date.now()}@test.vozurizev.local`;
+    await sendEmailOtp(email);
+    const code = await backend.latestCode(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await expect(verifyEmailOtp(email, wrong)).rejects.toThrow(/./);
+    expect(authStateProvider.current).toEqual({ kind: 'none' });
+
+    const { states, stop } = recordStates();
+    const { session } = await verifyEmailOtp(email, code);
+    stop();
+    expect(session?.user.email).toBe(email);
+    expect(states.at(-1)).toEqual({
+      kind: 'session',
+      session: expect.objectContaining({ access_token: session?.access_token }),
+    });
+  });
+
+  test('a restart restores the stored session at once, then the refreshed one, and calls carry it', async () => {
+    const storage = await startClient(backend);
+    const stored = await signInAndLetExpire(storage);
+
+    await startClient(backend, storage);
+    expect(authStateProvider.session?.access_token).toBe(stored.access_token);
+    const refreshed = await nextSession(
+      (session) => session.refresh_token !== stored.refresh_token,
+    );
+    expect(refreshed.user.id).toBe(stored.user.id);
+    expect(await hasNif()).toBe(false);
+    expect((await storedSessionIn(storage)).refresh_token).toBe(refreshed.refresh_token);
+  });
+
+  test('each token refresh publishes a new session', async () => {
+    await startClient(backend);
+    await signInAs(backend, (await backend.database.createUser()).email);
+    const { states, stop } = recordStates();
+    const refreshed: string[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      const { data, error } = await supabase.auth.refreshSession();
+      expect(error).toBeNull();
+      refreshed.push(data.session?.refresh_token ?? '');
+    }
+    stop();
+    // Access tokens issued within one second may be identical; each session has its own refresh token.
+    const published = states.flatMap((state) =>
+      state.kind === 'session' ? [state.session.refresh_token] : [],
+    );
+    expect(new Set(refreshed).size).toBe(2);
+    expect(published).toEqual(expect.arrayContaining(refreshed));
+  });
+
+  test('a stored session that can no longer be refreshed ends in no session', async () => {
+    const storage = await startClient(backend);
+    await signInAs(backend, (await backend.database.createUser()).email);
+    await closeSupabase();
+    const stored = await storedSessionIn(storage);
+    await storage.setItem(
+      sessionStorageKey(backend.url),
+      JSON.stringify({
+        ...stored,
+        expires_at: Math.floor(Date.now() / 1000) - 60,
+        refresh_token: 'revoked',
+      }),
+    );
+
+    await startClient(backend, storage);
+    expect(authStateProvider.session?.access_token).toBe(stored.access_token);
+    await new Promise<void>((resolve) => {
+      const stop = authStateProvider.subscribe((state) => {
+        if (state.kind === 'none') {
+          queueMicrotask(() => stop());
+          resolve();
+        }
+      });
+    });
+    expect(await storage.getItem(sessionStorageKey(backend.url))).toBeNull();
+  });
+
+  test('with the backend unreachable, the stored expired session is still there at once', async () => {
+    const storage = await startClient(backend);
+    const stored = await signInAndLetExpire(storage);
+
+    // The client logs each refused connection of its background refresh itself.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const port = await closedPort();
+    const offlineUrl = `http://127.0.0.1:${port}`;
+    // The same storage key as the real backend's: both are "127" hosts.
+    await startClient({ ...backend, url: offlineUrl }, storage);
+    expect(authStateProvider.current).toEqual({
+      kind: 'session',
+      session: expect.objectContaining({ access_token: stored.access_token }),
+    });
+
+    // Back online (the same port now leads to the backend): the retried refresh publishes the new session.
+    stopForwarding = forwardTo(port, Number(new URL(backend.url).port));
+    const refreshed = await nextSession(
+      (session) => session.refresh_token !== stored.refresh_token,
+    );
+    expect(refreshed.user.id).toBe(stored.user.id);
+  });
+});

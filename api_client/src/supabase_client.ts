@@ -1,0 +1,131 @@
+// The one backend client of the process, the build's environment, and the start-up that loads the
+// stored session before the first screen is chosen.
+import {
+  createClient,
+  type SupabaseClient,
+  type SupportedStorage,
+  type WebSocketLikeConstructor,
+} from '@supabase/supabase-js';
+import { AppEnvironment } from '@vozurizev/core';
+import { detectSessionInUrl, listenForAuthCallbackLinks } from './app_links';
+import { _authStateStore, followAuthEvents } from './auth_state';
+import { buildSettings, validateBackendSettings, type BackendSettings } from './settings';
+import { createSessionStorage } from './session_storage';
+import { readStoredSession, sessionStorageKey } from './stored_session';
+
+/** What tests and scripts may give `initSupabase`; the app passes nothing. */
+export interface InitSupabaseOptions {
+  /** The WebSocket class for realtime where there is no global one (Node). */
+  readonly webSocket?: WebSocketLikeConstructor;
+  /** Where the session and the sign-in verifier are kept; the platform's storage otherwise. */
+  readonly storage?: SupportedStorage;
+  /** Backend to use instead of the build's; validated like the build's. */
+  readonly settings?: BackendSettings;
+}
+
+interface Connection {
+  readonly client: SupabaseClient;
+  readonly settings: BackendSettings;
+  readonly stop: () => void;
+}
+
+let _connection: Connection | undefined;
+let _environment:
+  { readonly settings: BackendSettings; readonly value: AppEnvironment } | undefined;
+
+/**
+ * Creates the backend client and publishes the stored session (or none) on `authStateProvider`
+ * before it returns, without waiting for the network: restoring an expired session happens in
+ * the background and publishes the refreshed session when it arrives.
+ *
+ * The app calls it once at start-up. Calling it again shuts the previous client down first and
+ * starts afresh from the stored session, which is how tests restart the app.
+ */
+export async function initSupabase(options: InitSupabaseOptions = {}): Promise<void> {
+  await closeSupabase();
+  const settings =
+    options.settings === undefined ? buildSettings() : validateBackendSettings(options.settings);
+  const storage = options.storage ?? createSessionStorage();
+  const storageKey = sessionStorageKey(settings.url);
+  const storedSession = await readStoredSession(storage, storageKey);
+  const client = createClient(settings.url, settings.publishableKey, {
+    auth: {
+      storage,
+      storageKey,
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl,
+      flowType: 'pkce',
+    },
+    db: { schema: 'public' },
+    ...(options.webSocket === undefined ? {} : { realtime: { transport: options.webSocket } }),
+  });
+  const stopFollowing = followAuthEvents(client.auth, storedSession);
+  const stopLinks = listenForAuthCallbackLinks(client.auth);
+  _connection = Object.freeze({
+    client,
+    settings,
+    stop: () => {
+      stopLinks();
+      stopFollowing();
+    },
+  });
+}
+
+/**
+ * Shuts the client down: no more events, token refreshes or realtime connections. For tests and
+ * scripts; the app's client lives as long as the app.
+ */
+export async function closeSupabase(): Promise<void> {
+  const connection = _connection;
+  if (connection === undefined) return;
+  _connection = undefined;
+  connection.stop();
+  _authStateStore.reset();
+  const { client } = connection;
+  // Only what is open: realtime-js leaves a ten-second timer behind every disconnect.
+  if (client.getChannels().length > 0) await client.removeAllChannels();
+  else if (client.realtime.isConnected()) void client.realtime.disconnect();
+  await client.auth.stopAutoRefresh();
+  // A start-up still under way restarts the refresh timer when it ends.
+  void client.auth.initialize().then(() => client.auth.stopAutoRefresh());
+}
+
+function connection(): Connection {
+  if (_connection === undefined) {
+    throw new Error('The backend client is not initialised: call initSupabase() first.');
+  }
+  return _connection;
+}
+
+/** The initialised backend client; reading any of it before `initSupabase` fails. */
+export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
+  get(_target, property) {
+    const client = connection().client;
+    const value: unknown = Reflect.get(client, property, client);
+    return typeof value === 'function'
+      ? (value as (...args: unknown[]) => unknown).bind(client)
+      : value;
+  },
+  has(_target, property) {
+    return property in connection().client;
+  },
+  set() {
+    throw new TypeError('The backend client is read-only.');
+  },
+});
+
+/**
+ * The build's environment, from the backend URL and the production project reference; computed
+ * on first use and constant afterwards (tests that point `initSupabase` elsewhere get theirs).
+ */
+export function appEnvironment(): AppEnvironment {
+  const settings = _connection?.settings ?? buildSettings();
+  if (_environment?.settings !== settings) {
+    _environment = {
+      settings,
+      value: AppEnvironment.fromSupabaseUrl(settings.url, settings.productionProjectRef),
+    };
+  }
+  return _environment.value;
+}
