@@ -21,39 +21,36 @@ const statementTimeoutMs: Readonly<Record<Caller['role'], number>> = {
 };
 
 /** Runs `work` in a transaction as the caller: `set local role` plus the request's JWT claims. */
-export async function asCaller<T>(
+export function asCaller<T>(
   pool: pg.Pool,
   caller: Caller,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
-  const client = await pool.connect();
-  try {
-    // One round trip: the role comes from a fixed list (checked when the token was read) and the
-    // claims are escaped as a literal by the driver.
-    await client.query(
-      `begin; set local role ${pg.escapeIdentifier(caller.role)}; ` +
-        `set local statement_timeout = ${statementTimeoutMs[caller.role]}; ` +
-        `select set_config('request.jwt.claims', ${pg.escapeLiteral(JSON.stringify(caller.claims))}, true)`,
-    );
-    const result = await work(client);
-    await client.query('commit');
-    return result;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  // One round trip: the role comes from a fixed list (checked when the token was read) and the
+  // claims are escaped as a literal by the driver.
+  const begin =
+    `begin; set local role ${pg.escapeIdentifier(caller.role)}; ` +
+    `set local statement_timeout = ${statementTimeoutMs[caller.role]}; ` +
+    `select set_config('request.jwt.claims', ${pg.escapeLiteral(JSON.stringify(caller.claims))}, true)`;
+  return inTransaction(pool, begin, work);
 }
 
 /** Runs `work` in a transaction with the server's own rights (the auth service's internals). */
-export async function asService<T>(
+export function asService<T>(
   pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  return inTransaction(pool, 'begin', work);
+}
+
+async function inTransaction<T>(
+  pool: pg.Pool,
+  begin: string,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
   try {
-    await client.query('begin');
+    await client.query(begin);
     const result = await work(client);
     await client.query('commit');
     return result;
