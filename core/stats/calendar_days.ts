@@ -8,6 +8,15 @@ export function localDay(moment: DateLike): DateTime {
   return DateTime.from(moment).toLocal().dateOnly();
 }
 
+/**
+ * Local midnight of the calendar day `days` after `day` (before, when negative). Rebuilt from the
+ * date alone, so a bound taken from a day whose midnight the zone skips (it starts at 01:00, as
+ * in the Azores on the day clocks go forward) does not carry that 01:00 to other days.
+ */
+export function addCalendarDays(day: DateTime, days: number): DateTime {
+  return DateTime.local(day.year, day.month, day.day + days);
+}
+
 /** Whole calendar days from `from` to `to` (0 for the same day), whatever the clock changes. */
 export function calendarDaysBetween(from: DateTime, to: DateTime): number {
   // Counting on UTC midnights of the same calendar dates: UTC has no daylight saving.

@@ -48,6 +48,13 @@ describe('CustomPeriod', () => {
     expect(days(new CustomPeriod(custom).previous())).toEqual(previous);
   });
 
+  // Brazil's clocks jumped from 00:00 to 01:00 on 4 November 2018, so there that day starts at
+  // 01:00; the days before it still start at 00:00.
+  test('previous range of a range that starts on a day whose midnight the zone skips', () => {
+    const previous = new CustomPeriod(range([2018, 11, 4], [2018, 11, 10])).previous();
+    expect(days(previous)).toEqual(['2018-10-28', '2018-11-3']);
+  });
+
   test('current and previous do not depend on now', () => {
     const period = new CustomPeriod(range([2025, 3, 10], [2025, 3, 16]));
     const nows = [DateTime.local(2020, 1, 1), new Date(2025, 2, 12), DateTime.utc(2031, 7, 7, 23)];

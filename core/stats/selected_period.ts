@@ -1,6 +1,6 @@
 import { hashCombine, hashText } from '../common/hash';
 import type { DateLike } from '../time/date_time';
-import { calendarDaysBetween, localDay } from './calendar_days';
+import { addCalendarDays, calendarDaysBetween, localDay } from './calendar_days';
 import { DateRange } from './date_range';
 import { StatsPeriod } from './stats_period';
 
@@ -66,8 +66,8 @@ export class CustomPeriod {
   previous(_now?: DateLike): DateRange {
     const start = localDay(this.range.start);
     const days = calendarDaysBetween(start, localDay(this.range.end));
-    const end = start.addDays(-1);
-    return new DateRange(end.addDays(-days), end);
+    const end = addCalendarDays(start, -1);
+    return new DateRange(addCalendarDays(end, -days), end);
   }
 
   /** Equal to a `CustomPeriod` with the same start and end, never to a `PresetPeriod`. */

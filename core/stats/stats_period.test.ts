@@ -167,4 +167,24 @@ describe('a day whose midnight the zone skips', () => {
     expect([previous.start, previous.end].map(dayOf)).toEqual(['2018-10-29', '2018-11-4']);
     expect(previous.end.hour).toBeLessThanOrEqual(1);
   });
+
+  // Other days keep their 00:00, also when `now` is the day that starts at 01:00 (in the Azores
+  // that is the Sunday the clocks go forward). Zone-independent: each bound must be the first
+  // moment of its own calendar day.
+  test('on that day, the bounds of other days stay at their midnight', () => {
+    const now = DateTime.local(2018, 11, 4, 15);
+    const ranges = [
+      [StatsPeriod.week.current(now), ['2018-10-29', '2018-11-4']],
+      [StatsPeriod.week.previous(now), ['2018-10-22', '2018-10-28']],
+    ] as const;
+    for (const [range, expected] of ranges) {
+      const bounds = [range.start, range.end];
+      expect(bounds.map(dayOf)).toEqual(expected);
+      for (const bound of bounds) {
+        expect(bound.equals(DateTime.local(bound.year, bound.month, bound.day))).toBe(true);
+      }
+    }
+    expect(StatsPeriod.week.current(now).start.hour).toBe(0);
+    expect(StatsPeriod.week.previous(now).end.hour).toBe(0);
+  });
 });

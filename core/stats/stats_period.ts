@@ -1,5 +1,5 @@
 import { DateTime, type DateLike } from '../time/date_time';
-import { localDay } from './calendar_days';
+import { addCalendarDays, localDay } from './calendar_days';
 import { DateRange } from './date_range';
 
 export type StatsPeriodName = 'week' | 'month';
@@ -31,7 +31,7 @@ export class StatsPeriod {
     const today = localDay(now);
     if (this === StatsPeriod.week) {
       const start = _startOfWeek(today);
-      return new DateRange(start, start.addDays(6));
+      return new DateRange(start, addCalendarDays(start, 6));
     }
     // Day 0 of the next month is the last day of this one, across years and leap Februaries.
     return new DateRange(
@@ -43,8 +43,8 @@ export class StatsPeriod {
   previous(now: DateLike): DateRange {
     const today = localDay(now);
     if (this === StatsPeriod.week) {
-      const start = _startOfWeek(today).addDays(-7);
-      return new DateRange(start, start.addDays(6));
+      const start = addCalendarDays(_startOfWeek(today), -7);
+      return new DateRange(start, addCalendarDays(start, 6));
     }
     const end = DateTime.local(today.year, today.month, 0);
     return new DateRange(DateTime.local(end.year, end.month, 1), end);
@@ -57,5 +57,5 @@ export class StatsPeriod {
 
 /** The Monday on or before `day` (weekday 1 is Monday, 7 Sunday). */
 function _startOfWeek(day: DateTime): DateTime {
-  return day.addDays(-(day.weekday - 1));
+  return addCalendarDays(day, -(day.weekday - 1));
 }
