@@ -70,10 +70,12 @@ declare
   v_user uuid := private.require_user();
   v_id uuid := gen_random_uuid();
 begin
-  if not exists (
-    select 1 from public.driver_profiles dp
-    where dp.id = p_driver_profile_id and dp.user_id = v_user and dp.status = 'active'
-  ) then
+  -- The share lock holds off an approval elsewhere (which ends this profile and moves its entries)
+  -- until the new entry is committed, so the move carries it over instead of leaving it behind.
+  perform 1 from public.driver_profiles dp
+  where dp.id = p_driver_profile_id and dp.user_id = v_user and dp.status = 'active'
+  for share;
+  if not found then
     raise exception 'driver profile % not found among the caller''s active profiles', p_driver_profile_id
       using errcode = '42501';
   end if;

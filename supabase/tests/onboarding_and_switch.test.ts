@@ -220,4 +220,52 @@ describe('switching operators', () => {
     });
     expect(entries).toEqual([{ id: entryId }]);
   });
+
+  test('an entry added while the switch is being approved is never left behind on the ended profile', async () => {
+    const driver = await db.onboardDriver({ operator: lisboa });
+    await join(driver.user.id, porto.inviteCode);
+    const newProfile = (await profilesOf(driver.user.id))[1]!;
+    const approver = await db.pool.connect();
+    try {
+      await approver.query('begin');
+      await approver.query('set local role authenticated');
+      await approver.query("select set_config('request.jwt.claims', $1, true)", [
+        JSON.stringify({ sub: portoStaff.id, role: 'authenticated' }),
+      ]);
+      await approver.query('select public.approve_driver_profile($1)', [newProfile.id]);
+      // The driver adds an entry on the profile being ended before the approval commits.
+      let settled = false;
+      const created = db
+        .asUser(driver.user.id, (c) =>
+          c.query(
+            "select public.create_personal_entry($1, 'income', 'Gorjeta', 5, '2025-01-15', null)",
+            [driver.driverProfileId],
+          ),
+        )
+        .then(
+          () => 'created',
+          (error: Error) => error.message,
+        )
+        .finally(() => {
+          settled = true;
+        });
+      const waitingOnLock = async () =>
+        (
+          await db.pool.query(
+            "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+          )
+        ).rows[0].n > 0;
+      while (!settled && !(await waitingOnLock())) await new Promise((r) => setImmediate(r));
+      await approver.query('commit');
+      expect(await created).toMatch(/not found among the caller's active profiles/);
+    } finally {
+      await approver.query('rollback').catch(() => undefined);
+      approver.release();
+    }
+    const { rows } = await db.pool.query(
+      'select count(*)::int as n from public.driver_personal_entries where driver_id = $1',
+      [driver.driverProfileId],
+    );
+    expect(rows[0].n).toBe(0);
+  });
 });
