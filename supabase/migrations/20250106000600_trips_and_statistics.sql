@@ -115,7 +115,8 @@ begin
 end
 $$;
 
--- import_trips (operator): adds or updates trips of the operator's drivers. p_trips is a JSON array
+-- import_trips (operator): adds or updates trips of the operator's drivers (profiles it approved:
+-- active, or ended for trips driven before leaving; never a mere request). p_trips is a JSON array
 -- of {driver_profile_id, platform, external_id, category, started_at, ended_at, distance_km,
 -- duration_minutes, price}; returns how many trips were written.
 create or replace function public.import_trips(p_operator_id uuid, p_trips jsonb)
@@ -137,6 +138,7 @@ begin
   where not exists (
     select 1 from public.driver_profiles dp
     where dp.id::text = e ->> 'driver_profile_id' and dp.operator_id = p_operator_id
+      and dp.status in ('active', 'ended')
   )
   limit 1;
   if found then

@@ -133,6 +133,44 @@ describe('import_trips', () => {
     ]);
   });
 
+  test('a trip of a driver who only asked to join, or was rejected, is refused and nothing is written', async () => {
+    const applicant = await db.createUser();
+    await db.completeDriverPaperwork(applicant.id);
+    await db.asUser(applicant.id, (c) =>
+      c.query('select public.join_operator_as_driver($1)', [driver.operator.inviteCode]),
+    );
+    const { rows: profiles } = await db.pool.query(
+      'select id from public.driver_profiles where user_id = $1',
+      [applicant.id],
+    );
+    const profileId = profiles[0].id as string;
+    const importFor = () =>
+      db.asOperator(driver.staff.id, (c) =>
+        c.query('select public.import_trips($1, $2)', [
+          driver.operator.id,
+          JSON.stringify([
+            {
+              driver_profile_id: profileId,
+              platform: 'uber',
+              external_id: 'applicant-1',
+              started_at: '2025-01-14T10:00:00Z',
+              price: 5,
+            },
+          ]),
+        ]),
+      );
+    await expect(importFor()).rejects.toThrow(/is not a driver of this operator/);
+    await db.asOperator(driver.staff.id, (c) =>
+      c.query('select public.reject_driver_profile($1)', [profileId]),
+    );
+    await expect(importFor()).rejects.toThrow(/is not a driver of this operator/);
+    const { rows } = await db.pool.query(
+      'select count(*)::int as n from public.trips where driver_id = $1',
+      [profileId],
+    );
+    expect(rows[0].n).toBe(0);
+  });
+
   test("a trip of another operator's driver is refused and nothing is written", async () => {
     const stranger = await db.onboardDriver();
     await expect(
