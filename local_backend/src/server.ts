@@ -80,6 +80,15 @@ function rawPath(req: IncomingMessage): string {
   return query < 0 ? target : target.slice(0, query);
 }
 
+/** The request's URL, or null when its target is not one (Node's parser lets such targets through). */
+function requestUrl(req: IncomingMessage, baseUrl: string): URL | null {
+  try {
+    return new URL(req.url ?? '/', baseUrl);
+  } catch {
+    return null;
+  }
+}
+
 function splitService(pathname: string): { service: Service; subpath: string } | null {
   const match = /^\/(auth|rest|storage|realtime)\/v1(\/.*)?$/.exec(pathname);
   if (match !== null) {
@@ -192,7 +201,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   }
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', baseUrl);
+    const url = requestUrl(req, baseUrl);
+    if (url === null) {
+      sendJson(res, 400, { message: 'The request target is not a valid URL' });
+      return;
+    }
     if (isPreflight(req)) {
       answerPreflight(req, res, config.appOrigins);
       return;
@@ -233,9 +246,12 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   });
   server.keepAliveTimeout = 65_000;
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', baseUrl);
+    // Node leaves an upgraded socket without an error listener: a client resetting it would
+    // otherwise end the process.
+    socket.on('error', () => socket.destroy());
+    const url = requestUrl(req, baseUrl);
     const path = rawPath(req);
-    if (path === '/realtime/v1/websocket' || path === '/realtime/v1/websocket/') {
+    if (url !== null && (path === '/realtime/v1/websocket' || path === '/realtime/v1/websocket/')) {
       realtime.handleUpgrade(req, socket, head, url);
       return;
     }
