@@ -22,7 +22,8 @@ async function main() {
   } else {
     await assertPortFree(appPort, 'the app');
   }
-  const backend = startBackend({ reset: process.argv.includes('--reset') });
+  // Expo's development server (--localhost) serves the web app on localhost.
+  const backend = startBackend({ reset: process.argv.includes('--reset'), appHost: 'localhost' });
   const children = [backend];
   await backend.ready.catch(async (error) => {
     console.error(error.message);

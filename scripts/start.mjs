@@ -36,15 +36,21 @@ export function assertPortFree(port, what) {
   });
 }
 
-/** The app's origins for the backend's CORS and redirect allow-list. */
-export function appOrigins() {
+/**
+ * The app's origins for the backend's CORS and redirect allow-list. The first one is the site URL
+ * that a Google sign-in returns to, so it must be the host the app is opened on: the sign-in's
+ * verifier is kept in that origin's storage.
+ */
+export function appOrigins(appHost = '127.0.0.1') {
+  const otherHost = appHost === 'localhost' ? '127.0.0.1' : 'localhost';
   return (
-    process.env.VOZURIZEV_APP_ORIGINS || `http://127.0.0.1:${appPort},http://localhost:${appPort}`
+    process.env.VOZURIZEV_APP_ORIGINS ||
+    `http://${appHost}:${appPort},http://${otherHost}:${appPort}`
   );
 }
 
 /** Starts the backend process; resolves once it answers, rejects if it ends first. */
-export function startBackend({ reset = false } = {}) {
+export function startBackend({ reset = false, appHost = '127.0.0.1' } = {}) {
   const child = spawn(
     tsx,
     [
@@ -57,7 +63,7 @@ export function startBackend({ reset = false } = {}) {
       env: {
         ...process.env,
         VOZURIZEV_BACKEND_PORT: String(backendPort),
-        VOZURIZEV_APP_ORIGINS: appOrigins(),
+        VOZURIZEV_APP_ORIGINS: appOrigins(appHost),
       },
     },
   );
@@ -93,11 +99,15 @@ export function appExists() {
   );
 }
 
+// A well-formed reference that is not the local backend's: the app requires one, and with it the
+// build is not production, so it shows "STAGING".
+const stagingProductionProjectRef = 'productionprojectref';
+
 export const buildSettings = () => ({
   supabaseUrl: backendUrl,
   publishableKey,
-  // Empty or another project's reference: the build is not production, so it shows "STAGING".
-  productionProjectRef: process.env.EXPO_PUBLIC_PRODUCTION_PROJECT_REF ?? '',
+  productionProjectRef:
+    process.env.EXPO_PUBLIC_PRODUCTION_PROJECT_REF || stagingProductionProjectRef,
 });
 
 export function printBanner(appAddress) {

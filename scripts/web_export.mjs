@@ -82,8 +82,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     outDir: path.join(appDir, 'dist'),
     settings: {
       supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321',
-      publishableKey: process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY ?? '',
-      productionProjectRef: process.env.EXPO_PUBLIC_PRODUCTION_PROJECT_REF ?? '',
+      publishableKey:
+        process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY ||
+        'sb_publishable_LocalVozurizevDevelopmentKey001',
+      // A well-formed reference that is not the local backend's, so the build shows "STAGING".
+      productionProjectRef:
+        process.env.EXPO_PUBLIC_PRODUCTION_PROJECT_REF || 'productionprojectref',
     },
   });
 }

@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { AppEnvironment } from '@vozurizev/core';
 import { BackendSettingsError, validateBackendSettings, type RawBackendSettings } from './settings';
 
 const hosted: RawBackendSettings = {
@@ -92,6 +96,41 @@ describe('validateBackendSettings', () => {
     const key = 'sb_publishable_thisKeyIsTooShort';
     expect(() => validateBackendSettings({ ...hosted, publishableKey: key })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining(key) }),
+    );
+  });
+});
+
+describe('the settings npm start and npm run dev build the app with', () => {
+  /** `buildSettings()` of scripts/start.mjs, run as the scripts run it, with nothing set. */
+  function localBuildSettings(): RawBackendSettings {
+    const script = pathToFileURL(path.join(__dirname, '..', '..', 'scripts', 'start.mjs')).href;
+    const env = { ...process.env };
+    delete env.EXPO_PUBLIC_PRODUCTION_PROJECT_REF;
+    delete env.VOZURIZEV_PUBLISHABLE_KEY;
+    delete env.VOZURIZEV_BACKEND_PORT;
+    const output = execFileSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `const { buildSettings } = await import(${JSON.stringify(script)});` +
+          'process.stdout.write(JSON.stringify(buildSettings()));',
+      ],
+      { env, encoding: 'utf8' },
+    );
+    const built = JSON.parse(output) as Record<string, string>;
+    return {
+      url: built.supabaseUrl,
+      publishableKey: built.publishableKey,
+      productionProjectRef: built.productionProjectRef,
+    };
+  }
+
+  test('are accepted by the app and make a staging build', () => {
+    const settings = validateBackendSettings(localBuildSettings());
+    expect(settings.url).toBe('http://127.0.0.1:54321');
+    expect(AppEnvironment.fromSupabaseUrl(settings.url, settings.productionProjectRef)).toBe(
+      AppEnvironment.staging,
     );
   });
 });
