@@ -7,6 +7,7 @@
 import http from 'node:http';
 import { ensureTestCluster, stopTestCluster } from '../local_backend/src/testing/test_cluster';
 import { startTestBackend, type TestBackend } from '../local_backend/src/testing/test_backend';
+import { positiveIntegerOption } from './options';
 
 interface Options {
   readonly drivers: number;
@@ -24,14 +25,8 @@ const GOAL = 1.2;
 const BARE = 'bare read of one row';
 
 function parseOptions(args: readonly string[]): Options {
-  const value = (flag: string, fallback: number): number => {
-    const index = args.indexOf(flag);
-    if (index < 0) return fallback;
-    const parsed = Number(args[index + 1]);
-    if (!Number.isInteger(parsed) || parsed <= 0)
-      throw new Error(`${flag} needs a positive whole number.`);
-    return parsed;
-  };
+  const value = (flag: string, fallback: number): number =>
+    positiveIntegerOption(args, flag, fallback);
   return {
     drivers: value('--drivers', 200),
     seconds: value('--seconds', 30),

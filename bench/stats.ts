@@ -10,6 +10,7 @@ import {
   prepareDatabase,
   startPostgres,
 } from '../local_backend/src/postgres';
+import { positiveIntegerOption } from './options';
 
 interface Options {
   readonly small: number;
@@ -31,14 +32,8 @@ const RANGES = [
 const GOAL = 1.2;
 
 function parseOptions(args: readonly string[]): Options {
-  const value = (flag: string, fallback: number): number => {
-    const index = args.indexOf(flag);
-    if (index < 0) return fallback;
-    const parsed = Number(args[index + 1]);
-    if (!Number.isInteger(parsed) || parsed <= 0)
-      throw new Error(`${flag} needs a positive whole number.`);
-    return parsed;
-  };
+  const value = (flag: string, fallback: number): number =>
+    positiveIntegerOption(args, flag, fallback);
   const options = {
     small: value('--small', 10_000),
     large: value('--large', 1_000_000),
