@@ -1,0 +1,8 @@
+// On the web the picker hands over the browser's File object, which reads itself.
+import type { DocumentPickerAsset } from 'expo-document-picker';
+
+/** The picked file's content, or null when the picker gave nothing to read. */
+export async function readPickedFileBytes(asset: DocumentPickerAsset): Promise<Uint8Array | null> {
+  if (asset.file === undefined) return null;
+  return new Uint8Array(await asset.file.arrayBuffer());
+}
