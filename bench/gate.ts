@@ -5,8 +5,12 @@
 //
 //   npm run bench -- gate [--drivers 200] [--seconds 30] [--pool 30]
 import http from 'node:http';
-import { ensureTestCluster, stopTestCluster } from '../local_backend/src/testing/test_cluster';
-import { startTestBackend, type TestBackend } from '../local_backend/src/testing/test_backend';
+import {
+  ensureTestCluster,
+  startTestBackend,
+  stopTestCluster,
+  type TestBackend,
+} from '@vozurizev/local_backend/testing';
 import { positiveIntegerOption } from './options';
 
 interface Options {

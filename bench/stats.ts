@@ -9,7 +9,7 @@ import {
   databaseUrl,
   prepareDatabase,
   startPostgres,
-} from '../local_backend/src/postgres';
+} from '@vozurizev/local_backend';
 import { positiveIntegerOption } from './options';
 
 interface Options {

@@ -1,7 +1,4 @@
-import {
-  startTestBackend,
-  type TestBackend,
-} from '@vozurizev/local_backend/src/testing/test_backend';
+import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import { PersonalEntryType } from '@vozurizev/core';
 import { createPersonalEntry } from './personal_entries_rpcs';
 import {

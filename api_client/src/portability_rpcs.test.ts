@@ -1,7 +1,4 @@
-import {
-  startTestBackend,
-  type TestBackend,
-} from '@vozurizev/local_backend/src/testing/test_backend';
+import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import { fetchMyWeeklySettlements, previewOperatorJoin } from './portability_rpcs';
 import { closeSupabase } from './supabase_client';
 import { signInAs, startClient } from './testing/backend_session';

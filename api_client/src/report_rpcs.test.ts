@@ -1,8 +1,8 @@
 import {
   startTestBackend,
   type TestBackend,
-} from '@vozurizev/local_backend/src/testing/test_backend';
-import type { OnboardedDriver } from '@vozurizev/local_backend/src/testing';
+  type OnboardedDriver,
+} from '@vozurizev/local_backend/testing';
 import { ReportAudience } from '@vozurizev/core';
 import { fetchMyDriverReports } from './report_rpcs';
 import { closeSupabase } from './supabase_client';

@@ -1,8 +1,8 @@
 import {
   startTestBackend,
   type TestBackend,
-} from '@vozurizev/local_backend/src/testing/test_backend';
-import type { OnboardedDriver } from '@vozurizev/local_backend/src/testing';
+  type OnboardedDriver,
+} from '@vozurizev/local_backend/testing';
 import { SettlementStatus, type WeeklySettlement } from '@vozurizev/core';
 import type { LiveStreamSubscription } from './live_stream';
 import { fetchMyWeeklySettlements } from './portability_rpcs';

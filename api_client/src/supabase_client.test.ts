@@ -1,9 +1,6 @@
 import { connect, createServer, type Socket } from 'node:net';
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import {
-  startTestBackend,
-  type TestBackend,
-} from '@vozurizev/local_backend/src/testing/test_backend';
+import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import { AppEnvironment } from '@vozurizev/core';
 import { hasNif } from './auth_rpcs';
 import { authStateProvider, type AuthState } from './auth_state';

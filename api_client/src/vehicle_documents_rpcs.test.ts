@@ -1,8 +1,8 @@
 import {
   startTestBackend,
   type TestBackend,
-} from '@vozurizev/local_backend/src/testing/test_backend';
-import { randomLicensePlate } from '@vozurizev/local_backend/src/testing';
+  randomLicensePlate,
+} from '@vozurizev/local_backend/testing';
 import { VehicleDocumentType } from '@vozurizev/core';
 import { closeSupabase } from './supabase_client';
 import { signInAs, startClient } from './testing/backend_session';

@@ -10,3 +10,18 @@ export {
   type OperatorContext,
 } from './operator/operator_commands';
 export { messagesFor, type MailboxMessage } from './mailbox';
+export {
+  findFreePort,
+  PostgresStartError,
+  startPostgres,
+  type PostgresCluster,
+  type StartPostgresOptions,
+} from './postgres_cluster';
+export {
+  createDatabase,
+  databaseUrl,
+  dropDatabase,
+  prepareDatabase,
+  seedDatabase,
+  type PrepareDatabaseOptions,
+} from './database_setup';

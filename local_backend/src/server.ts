@@ -27,10 +27,11 @@ import { HttpError, sendJson } from './http/http_io';
 import { serveMailbox } from './mailbox';
 import { ChangeFeed } from './realtime/change_feed';
 import { RealtimeService } from './realtime/realtime_service';
-import { Catalog } from './rest/catalog';
+import { Catalog } from './catalog';
 import { restError } from './rest/rest_errors';
 import { RestService } from './rest/rest_service';
-import { storageError, StorageService } from './storage/storage_service';
+import { storageError } from './storage/storage_errors';
+import { StorageService } from './storage/storage_service';
 
 export interface LocalBackendOptions {
   /** Superuser connection string of the prepared database. */
@@ -175,15 +176,25 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       await serveMailbox(pool, res, subpath);
       return;
     }
-    if (!isOpenRoute(service, method, subpath)) checkApiKey(config, apiKeyOf(req, url));
-    const caller = (): Caller => {
-      try {
-        return callerOf(config, req, url);
-      } catch (error) {
-        if (error instanceof CallerError) throw tokenRefusal(service, error);
-        throw error;
-      }
-    };
+    // A refused key or token, found here or by a service asking for its caller, is answered in the
+    // error form of the service that was asked.
+    try {
+      if (!isOpenRoute(service, method, subpath)) checkApiKey(config, apiKeyOf(req, url));
+      await serve(service, req, res, url, subpath);
+    } catch (error) {
+      if (error instanceof CallerError) throw tokenRefusal(service, error);
+      throw error;
+    }
+  }
+
+  async function serve(
+    service: Exclude<Service, 'mailbox'>,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    subpath: string,
+  ): Promise<void> {
+    const caller = (): Caller => callerOf(config, req, url);
     switch (service) {
       case 'auth':
         await auth.handle(req, res, url, subpath);
@@ -213,10 +224,6 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     applyCors(req, res, config.appOrigins);
     route(req, res, url).catch((error: unknown) => {
       let failure = error;
-      if (failure instanceof CallerError) {
-        const target = splitService(rawPath(req));
-        failure = tokenRefusal(target?.service ?? 'rest', failure);
-      }
       if (failure instanceof URIError) {
         failure = new HttpError(400, {
           code: 'PGRST100',

@@ -1,6 +1,9 @@
 // driver_stats_summary over known trips: Lisbon calendar days, inclusive bounds, one row always.
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { OnboardedDriver, TestDatabase } from '../../local_backend/src/testing';
+import {
+  createTestDatabase,
+  type OnboardedDriver,
+  type TestDatabase,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 let driver: OnboardedDriver;

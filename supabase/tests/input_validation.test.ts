@@ -1,7 +1,11 @@
 // The server accepts exactly what the app's validators accept, refuses the rest with a clear
 // error and writes nothing when it refuses.
-import { createTestDatabase, randomLicensePlate, randomNif } from '../../local_backend/src/testing';
-import type { TestDatabase } from '../../local_backend/src/testing';
+import {
+  createTestDatabase,
+  randomLicensePlate,
+  randomNif,
+  type TestDatabase,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 

@@ -1,6 +1,5 @@
 // Structural rules every migration must keep, checked on the migrated database.
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { TestDatabase } from '../../local_backend/src/testing';
+import { createTestDatabase, type TestDatabase } from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 

@@ -1,6 +1,10 @@
 // Joining an operator, the operator's approval or rejection, and switching operators with the ledger.
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { TestDatabase, TestOperator, TestUser } from '../../local_backend/src/testing';
+import {
+  createTestDatabase,
+  type TestDatabase,
+  type TestOperator,
+  type TestUser,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 let lisboa: TestOperator;

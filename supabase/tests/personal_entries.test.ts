@@ -1,6 +1,9 @@
 // The driver's private ledger: only through the procedures, only on the driver's own entries.
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { OnboardedDriver, TestDatabase } from '../../local_backend/src/testing';
+import {
+  createTestDatabase,
+  type OnboardedDriver,
+  type TestDatabase,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 let driver: OnboardedDriver;

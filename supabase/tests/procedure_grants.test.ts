@@ -1,7 +1,10 @@
 // Who may call the procedures: anon none, a signed-in user the app's and the operator's (which then
 // check staff membership themselves), and no operator procedure works for a caller outside the fleet.
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { OnboardedDriver, TestDatabase } from '../../local_backend/src/testing';
+import {
+  createTestDatabase,
+  type OnboardedDriver,
+  type TestDatabase,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 let driver: OnboardedDriver;

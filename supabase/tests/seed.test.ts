@@ -1,7 +1,9 @@
 // The demo seed loads on the migrated schema and holds what the demo accounts promise.
-import { seedDatabase } from '../../local_backend/src/postgres';
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { TestDatabase } from '../../local_backend/src/testing';
+import {
+  seedDatabase,
+  createTestDatabase,
+  type TestDatabase,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 

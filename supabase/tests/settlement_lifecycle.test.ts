@@ -1,7 +1,11 @@
 // Weekly settlements: figures from the trips, every transition with its timestamp, refused
 // transitions, the driver's receipt, and who may do what.
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { OnboardedDriver, TestDatabase, TestUser } from '../../local_backend/src/testing';
+import {
+  createTestDatabase,
+  type OnboardedDriver,
+  type TestDatabase,
+  type TestUser,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 let driver: OnboardedDriver;

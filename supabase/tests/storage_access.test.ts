@@ -1,7 +1,11 @@
 // The four private buckets: who may upload where, who may read what, and that nothing is overwritten.
 import type { PoolClient } from 'pg';
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { OnboardedDriver, TestDatabase, TestUser } from '../../local_backend/src/testing';
+import {
+  createTestDatabase,
+  type OnboardedDriver,
+  type TestDatabase,
+  type TestUser,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 let owner: OnboardedDriver;

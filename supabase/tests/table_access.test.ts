@@ -2,8 +2,12 @@
 // their fleet's rows but never a driver's ledger, nobody else reads anything, and no client writes
 // a table directly.
 import type { PoolClient } from 'pg';
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { OnboardedDriver, TestDatabase, TestUser } from '../../local_backend/src/testing';
+import {
+  createTestDatabase,
+  type OnboardedDriver,
+  type TestDatabase,
+  type TestUser,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 let owner: OnboardedDriver;

@@ -1,6 +1,9 @@
 // Weekly driver reports: generated from the statistics, readable only by their driver, newest first.
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { OnboardedDriver, TestDatabase } from '../../local_backend/src/testing';
+import {
+  createTestDatabase,
+  type OnboardedDriver,
+  type TestDatabase,
+} from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 let driver: OnboardedDriver;

@@ -7,7 +7,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { configFromEnv } from '../config';
 import { startLocalBackend } from '../server';
-import { createDatabase, databaseUrl, prepareDatabase, startPostgres } from '../postgres';
+import { createDatabase, databaseUrl, prepareDatabase } from '../database_setup';
+import { startPostgres } from '../postgres_cluster';
 import { devPaths, repoRoot, type DevState } from './dev_paths';
 
 const databaseName = 'vozurizev';

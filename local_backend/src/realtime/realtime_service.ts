@@ -17,7 +17,7 @@ import {
   type DatabaseRole,
 } from '../http/caller';
 import { isPlainObject } from '../http/http_io';
-import type { Catalog, TableInfo } from '../rest/catalog';
+import type { Catalog, TableInfo } from '../catalog';
 import type { RowChange } from './change_feed';
 
 type PhoenixMessage = [string | null, string | null, string, string, unknown];

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asCaller, isPostgresError, type Pool } from '../db';
 import type { Caller } from '../http/caller';
 import { headerValue, isPlainObject, readJsonBody, sendEmpty, sendJsonText } from '../http/http_io';
-import type { Catalog } from './catalog';
+import type { Catalog } from '../catalog';
 import { parseReadQuery } from './query_parser';
 import { fromPostgresError, restError } from './rest_errors';
 import { chooseFunction, functionCallSql, tableReadSql } from './sql_builder';

@@ -2,7 +2,7 @@
 // the text is a catalog name, quoted; every value from the request is a parameter.
 import pg from 'pg';
 import type { ReadQuery, Filter } from './query_parser';
-import type { FunctionInfo, TableInfo } from './catalog';
+import type { FunctionInfo, TableInfo } from '../catalog';
 import { restError } from './rest_errors';
 
 export interface SqlStatement {

@@ -6,12 +6,11 @@ import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { LocalBackendConfig } from '../config';
-import { asCaller, isPostgresError, type Pool } from '../db';
+import { asCaller, type Pool } from '../db';
 import type { Caller } from '../http/caller';
 import {
   BodyTooLargeError,
   headerValue,
-  HttpError,
   isPlainObject,
   readBody,
   readJsonBody,
@@ -20,13 +19,7 @@ import {
 import { JwtError, signJwt, verifyJwt } from '../auth/jwt';
 import { boundaryOf, parseMultipart } from './multipart';
 import { objectFilePath, objectNameProblem, splitBucketPath } from './object_name';
-
-export function storageError(statusCode: string, error: string, message: string): HttpError {
-  // The hosted service answers these with HTTP 400 and the real code in the body.
-  return new HttpError(statusCode === '500' ? 500 : 400, { statusCode, error, message });
-}
-
-const objectNotFound = (): HttpError => storageError('404', 'not_found', 'Object not found');
+import { fromPostgresError, objectNotFound, payloadTooLarge, storageError } from './storage_errors';
 
 interface BucketRow {
   id: string;
@@ -136,7 +129,7 @@ export class StorageService {
       // A multipart body carries a little more than the file; the file itself is checked below.
       body = await readBody(req, isMultipart ? limit + 64 * 1024 : limit);
     } catch (error) {
-      if (error instanceof BodyTooLargeError) throw this.tooLarge();
+      if (error instanceof BodyTooLargeError) throw payloadTooLarge();
       throw error;
     }
     let data = body;
@@ -151,7 +144,7 @@ export class StorageService {
       data = parsed.file.data;
       mimeType = parsed.file.contentType;
       cacheControl = cacheControlOf(parsed.fields.get('cacheControl'));
-      if (data.length > limit) throw this.tooLarge();
+      if (data.length > limit) throw payloadTooLarge();
     }
     if (!mimeAllowed(bucket.allowed_mime_types, mimeType)) {
       throw storageError('415', 'invalid_mime_type', `mime type ${mimeType} is not supported`);
@@ -197,23 +190,8 @@ export class StorageService {
       sendJson(res, 200, { Key: `${bucket.id}/${name}`, Id: id });
     } catch (error) {
       await unlink(temporary).catch(() => undefined);
-      throw this.translate(error);
+      throw fromPostgresError(error);
     }
-  }
-
-  private tooLarge(): HttpError {
-    return storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size');
-  }
-
-  private translate(error: unknown): unknown {
-    if (!isPostgresError(error)) return error;
-    if (error.code === '23505')
-      return storageError('409', 'Duplicate', 'The resource already exists');
-    if (error.code === '42501') {
-      return storageError('403', 'Unauthorized', 'new row violates row-level security policy');
-    }
-    if (error.code === '22P02') return storageError('400', 'InvalidRequest', error.message);
-    return storageError('500', 'internal', error.message);
   }
 
   /** The object's metadata when the caller may read it under the bucket policies. */
@@ -231,7 +209,7 @@ export class StorageService {
         return rows[0] === undefined ? null : (rows[0].metadata ?? {});
       });
     } catch (error) {
-      throw this.translate(error);
+      throw fromPostgresError(error);
     }
   }
 
@@ -377,7 +355,7 @@ export class StorageService {
       );
       return rows;
     }).catch((error: unknown) => {
-      throw this.translate(error);
+      throw fromPostgresError(error);
     });
     for (const row of removed) {
       await unlink(objectFilePath(this.options.root, row.bucket_id, row.name)).catch(

@@ -1,3 +1,6 @@
+// Everything tests and benchmarks use of the local backend: the run's throwaway cluster, test
+// databases copied from its migrated template, and throwaway backends serving one of them.
+// Imported as `@vozurizev/local_backend/testing`; nothing outside this package reaches deeper.
 export { createTestDatabase, randomLicensePlate, randomNif } from './test_database';
 export type {
   OnboardedDriver,
@@ -8,6 +11,9 @@ export type {
   Transaction,
 } from './test_database';
 export {
+  createDatabase,
+  databaseUrl,
+  dropDatabase,
   ensureTestCluster,
   stopTestCluster,
   TEMPLATE_DATABASE,
@@ -15,3 +21,5 @@ export {
   TEST_PG_TEMPLATE_ENV,
   TEST_PG_URL_ENV,
 } from './test_cluster';
+export { startTestBackend, type TestBackend, type TestBackendOptions } from './test_backend';
+export { seedDatabase } from '../database_setup';

@@ -1,13 +1,7 @@
 // The one throwaway cluster of a Jest run: started by the global setup of whichever project runs
 // first, reused by the others, and described to the test files through the environment.
-import {
-  createDatabase,
-  databaseUrl,
-  dropDatabase,
-  prepareDatabase,
-  startPostgres,
-} from '../postgres';
-import type { PostgresCluster } from '../postgres';
+import { createDatabase, databaseUrl, dropDatabase, prepareDatabase } from '../database_setup';
+import { startPostgres, type PostgresCluster } from '../postgres_cluster';
 
 export const TEST_PG_URL_ENV = 'VOZURIZEV_TEST_PG_URL';
 export const TEST_PG_PORT_ENV = 'VOZURIZEV_TEST_PG_PORT';

@@ -1,7 +1,7 @@
-// What the REST service may name: the tables, views and functions of the exposed schema as the
+// What REST and realtime may name: the tables, views and functions of the exposed schema as the
 // database catalog lists them. Identifiers from a request are only ever used after being found
 // here, and are written into SQL quoted.
-import type { Pool } from '../db';
+import type { Pool } from './db';
 
 export interface ColumnInfo {
   readonly name: string;
