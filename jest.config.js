@@ -50,6 +50,7 @@ const expoProject = (name, root) => ({
   preset: 'jest-expo',
   rootDir: path.join(__dirname, root),
   testMatch: ['**/*.test.ts?(x)'],
+  setupFilesAfterEnv: [path.join(__dirname, 'scripts', 'jest_ui_timeout.js')],
   transformIgnorePatterns: [
     expoPreset.transformIgnorePatterns[0].replace(
       'standard-navigation',
