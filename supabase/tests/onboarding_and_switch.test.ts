@@ -152,7 +152,7 @@ describe('approval by the operator', () => {
       db.asOperator(callerId, (c) =>
         c.query('select public.approve_driver_profile($1)', [pending!.id]),
       ),
-    ).rejects.toThrow(/not staff of operator/);
+    ).rejects.toThrow(/^driver profile .* not found$/);
     expect((await profilesOf(driver.id))[0]!.status).toBe('pending_approval');
   });
 

@@ -9,6 +9,8 @@ import {
 let db: TestDatabase;
 let driver: OnboardedDriver;
 let settlementId: string;
+let deductionId: string;
+let otherFleetStaff: { id: string };
 
 beforeAll(async () => {
   db = await createTestDatabase();
@@ -22,6 +24,16 @@ beforeAll(async () => {
         ])
       ).rows[0].id,
   );
+  deductionId = await db.asOperator(
+    driver.staff.id,
+    async (c) =>
+      (
+        await c.query("select public.add_settlement_deduction($1, 'Aluguer', 50) as id", [
+          settlementId,
+        ])
+      ).rows[0].id,
+  );
+  otherFleetStaff = (await db.onboardDriver()).staff;
 });
 
 afterAll(async () => {
@@ -70,24 +82,115 @@ describe('procedure grants', () => {
     }
   });
 
-  test('a signed-in user who is not staff is refused by every operator procedure', async () => {
-    const calls: [string, unknown[]][] = [
-      ['select public.approve_driver_profile($1)', [driver.driverProfileId]],
-      ['select public.reject_driver_profile($1, null)', [driver.driverProfileId]],
-      ['select public.end_driver_profile($1)', [driver.driverProfileId]],
-      ["select public.import_trips($1, '[]')", [driver.operator.id]],
-      ["select public.issue_weekly_settlement($1, '2025-01-20')", [driver.driverProfileId]],
-      ["select public.add_settlement_deduction($1, 'X', 1)", [settlementId]],
-      ['select public.request_settlement_receipt($1)', [settlementId]],
-      ['select public.review_settlement_receipt($1, true)', [settlementId]],
-      ['select public.close_settlement($1, null)', [settlementId]],
-      ["select public.reopen_settlement($1, 'x')", [settlementId]],
-      ["select public.generate_weekly_reports($1, '2025-01-13')", [driver.operator.id]],
-    ];
-    for (const [sql, params] of calls) {
-      await expect(db.asUser(driver.user.id, (c) => c.query(sql, params))).rejects.toThrow(
-        /not staff of operator/,
+  // Where the operator is the caller's own argument the refusal names it; where an id of a row is
+  // given, a row of another fleet is answered as a row that does not exist.
+  const operatorCalls = (): [string, string, unknown[], RegExp][] => [
+    [
+      'approve_driver_profile',
+      'select public.approve_driver_profile($1)',
+      [driver.driverProfileId],
+      /^driver profile .* not found$/,
+    ],
+    [
+      'reject_driver_profile',
+      'select public.reject_driver_profile($1, null)',
+      [driver.driverProfileId],
+      /^driver profile .* not found$/,
+    ],
+    [
+      'end_driver_profile',
+      'select public.end_driver_profile($1)',
+      [driver.driverProfileId],
+      /^driver profile .* not found$/,
+    ],
+    [
+      'import_trips',
+      "select public.import_trips($1, '[]')",
+      [driver.operator.id],
+      /^not allowed: the caller is not staff of operator/,
+    ],
+    [
+      'issue_weekly_settlement',
+      "select public.issue_weekly_settlement($1, '2025-01-20')",
+      [driver.driverProfileId],
+      /^driver profile .* not found$/,
+    ],
+    [
+      'add_settlement_deduction',
+      "select public.add_settlement_deduction($1, 'X', 1)",
+      [settlementId],
+      /^settlement .* not found$/,
+    ],
+    [
+      'remove_settlement_deduction',
+      'select public.remove_settlement_deduction($1)',
+      [deductionId],
+      /^deduction .* not found$/,
+    ],
+    [
+      'request_settlement_receipt',
+      'select public.request_settlement_receipt($1)',
+      [settlementId],
+      /^settlement .* not found$/,
+    ],
+    [
+      'review_settlement_receipt',
+      'select public.review_settlement_receipt($1, true)',
+      [settlementId],
+      /^settlement .* not found$/,
+    ],
+    [
+      'close_settlement',
+      'select public.close_settlement($1, null)',
+      [settlementId],
+      /^settlement .* not found$/,
+    ],
+    [
+      'reopen_settlement',
+      "select public.reopen_settlement($1, 'x')",
+      [settlementId],
+      /^settlement .* not found$/,
+    ],
+    [
+      'generate_weekly_reports',
+      "select public.generate_weekly_reports($1, '2025-01-13')",
+      [driver.operator.id],
+      /^not allowed: the caller is not staff of operator/,
+    ],
+  ];
+
+  const refusalOf = (caller: string, sql: string, params: unknown[]): Promise<string> =>
+    db
+      .asUser(caller, (c) => c.query(sql, params))
+      .then(
+        () => 'no refusal',
+        (error: { code: string; message: string }) => `${error.code} ${error.message}`,
       );
+
+  test('a signed-in user who is not staff is refused by every operator procedure', async () => {
+    for (const [name, sql, params, message] of operatorCalls()) {
+      for (const caller of [driver.user.id, otherFleetStaff.id]) {
+        expect([name, await refusalOf(caller, sql, params)]).toEqual([
+          name,
+          expect.stringMatching(new RegExp(`^42501 ${message.source.slice(1)}`)),
+        ]);
+      }
+    }
+  });
+
+  test("an id of another fleet's row is answered exactly as an id that does not exist", async () => {
+    const unknownId = '00000000-0000-4000-8000-000000000000';
+    const idCalls = operatorCalls().filter(([, , params]) => params[0] !== driver.operator.id);
+    expect(idCalls).toHaveLength(10);
+    for (const [name, sql, [id]] of idCalls) {
+      const foreign = (await refusalOf(otherFleetStaff.id, sql, [id]))
+        .split(String(id))
+        .join('<id>');
+      const unknown = (await refusalOf(otherFleetStaff.id, sql, [unknownId]))
+        .split(unknownId)
+        .join('<id>');
+      expect([name, foreign]).toEqual([name, expect.stringMatching(/^42501 .*<id> not found$/)]);
+      expect([name, foreign]).toEqual([name, unknown]);
     }
   });
 });

@@ -108,7 +108,7 @@ describe('issuing a settlement', () => {
     [
       'a driver of another fleet',
       () => [other.driverProfileId, '2025-01-13'],
-      /not staff of operator/,
+      /^driver profile .* not found$/,
     ],
   ])('%s is refused', async (_case, params, message) => {
     await expect(
@@ -235,12 +235,12 @@ describe('the settlement lifecycle', () => {
     const id = await issue('2025-03-24');
     await expect(
       asStaff('select public.request_settlement_receipt($1)', [id], otherFleetStaff),
-    ).rejects.toThrow(/not staff of operator/);
+    ).rejects.toThrow(/^settlement .* not found$/);
     await expect(
       db.asUser(driver.user.id, (c) =>
         c.query('select public.request_settlement_receipt($1)', [id]),
       ),
-    ).rejects.toThrow(/not staff of operator/);
+    ).rejects.toThrow(/^settlement .* not found$/);
     expect((await settlement(id)).status).toBe('open');
   });
 });
