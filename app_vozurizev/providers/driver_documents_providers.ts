@@ -1,0 +1,20 @@
+// The driver's personal documents as the documents screen watches them.
+import { queryOptions } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import { fetchMyDriverDocuments } from '@vozurizev/api_client';
+
+// Dropped as soon as no screen watches it, so every opening of the screen fetches afresh; only an
+// upload refreshes it while the screen is open.
+export const myDriverDocumentsProvider = queryOptions({
+  queryKey: ['myDriverDocuments'] as const,
+  queryFn: () => fetchMyDriverDocuments(),
+  gcTime: 0,
+  retry: false,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+});
+
+/** After an upload: fetch the list again; the screen keeps showing the old one meanwhile. */
+export function invalidateMyDriverDocuments(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: myDriverDocumentsProvider.queryKey });
+}
