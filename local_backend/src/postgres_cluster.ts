@@ -11,7 +11,6 @@ import {
   chownSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -22,6 +21,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
+import { makeRunDir, recordServerPid, sweepAbandonedRunDirs } from './run_dirs';
+import { onTermination } from './termination';
 
 /** The cluster's superuser, as on a hosted project (where it is not handed out to the project). */
 export const SUPERUSER = 'supabase_admin';
@@ -266,8 +267,10 @@ export async function startPostgres(options: StartPostgresOptions = {}): Promise
   const port = options.port ?? (await findFreePort());
   await assertPortFree(port);
 
-  // Everything PostgreSQL writes besides the data (the socket) goes to a private temp dir.
-  const runDir = mkdtempSync(path.join(os.tmpdir(), 'vozurizev-pg-'));
+  // Everything PostgreSQL writes besides the data (the socket) goes to a private temp dir; what
+  // runs that died without cleaning up left there goes first.
+  sweepAbandonedRunDirs();
+  const runDir = makeRunDir();
   const dataDir = options.dataDir ?? path.join(runDir, 'data');
   const socketDir = path.join(runDir, 'socket');
   mkdirSync(socketDir);
@@ -339,17 +342,32 @@ export async function startPostgres(options: StartPostgresOptions = {}): Promise
   child.on('error', (error) => lines.push(String(error)));
   child.stdout?.on('data', record);
   child.stderr?.on('data', record);
-  // Never leave a server behind when this process ends without stopping it.
-  const killOnExit = (): void => {
-    if (!hasExited) child.kill('SIGQUIT');
-  };
-  process.on('exit', killOnExit);
+  if (child.pid !== undefined) recordServerPid(runDir, child.pid);
 
   const removeFiles = (): void => {
     rmSync(socketDir, { recursive: true, force: true });
-    if (!persistent) rmSync(dataDir, { recursive: true, force: true });
-    rmSync(runDir, { recursive: true, force: true });
+    if (!persistent) rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
+    rmSync(runDir, { recursive: true, force: true, maxRetries: 5 });
   };
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      if (!hasExited) child.kill('SIGINT');
+      await exitedPromise;
+      unregister();
+      removeFiles();
+    })();
+    return stopping;
+  };
+  // Never leave a server, or a throwaway cluster's files, behind however this process ends
+  // (the program that holds a persistent cluster stops it on a signal itself).
+  const unregister = onTermination({
+    onExit: () => {
+      if (!hasExited) child.kill('SIGQUIT');
+      removeFiles();
+    },
+    onSignal: persistent ? () => Promise.resolve() : stop,
+  });
 
   try {
     await waitUntilReady(
@@ -362,7 +380,7 @@ export async function startPostgres(options: StartPostgresOptions = {}): Promise
   } catch (error) {
     if (!hasExited) child.kill('SIGQUIT');
     await exitedPromise;
-    process.off('exit', killOnExit);
+    unregister();
     removeFiles();
     const text = lines.join('\n');
     if (/could not bind|Address already in use/i.test(text)) {
@@ -376,21 +394,12 @@ export async function startPostgres(options: StartPostgresOptions = {}): Promise
     throw error;
   }
 
-  let stopping: Promise<void> | undefined;
   return {
     port,
     dataDir,
     connectionString(database = 'postgres') {
       return `postgresql://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
     },
-    stop() {
-      stopping ??= (async () => {
-        if (!hasExited) child.kill('SIGINT');
-        await exitedPromise;
-        process.off('exit', killOnExit);
-        removeFiles();
-      })();
-      return stopping;
-    },
+    stop,
   };
 }
