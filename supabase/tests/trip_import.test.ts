@@ -1,6 +1,6 @@
 // import_trips: which drivers' trips an operator may write, and how a faulty batch is refused.
-import { createTestDatabase } from '../../local_backend/src/testing';
-import type { OnboardedDriver, TestDatabase } from '../../local_backend/src/testing';
+import { createTestDatabase } from '@vozurizev/local_backend/testing';
+import type { OnboardedDriver, TestDatabase } from '@vozurizev/local_backend/testing';
 
 let db: TestDatabase;
 

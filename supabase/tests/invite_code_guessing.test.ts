@@ -1,0 +1,81 @@
+// Invite codes cannot be guessed at will: wrong codes are counted per caller, in a table the caller
+// cannot touch, and past the limit every code is refused for a while.
+import { createTestDatabase } from '@vozurizev/local_backend/testing';
+import type { TestDatabase, TestOperator } from '@vozurizev/local_backend/testing';
+
+let db: TestDatabase;
+let operator: TestOperator;
+
+beforeAll(async () => {
+  db = await createTestDatabase();
+  operator = await db.createOperator();
+});
+
+afterAll(async () => {
+  await db.drop();
+});
+
+const preview = (userId: string, code: string) =>
+  db.asUser(
+    userId,
+    async (c) =>
+      (await c.query('select * from public.preview_operator_join(p_invite_code => $1)', [code]))
+        .rows,
+  );
+const join = (userId: string, code: string) =>
+  db.asUser(userId, (c) => c.query('select public.join_operator_as_driver($1)', [code]));
+
+async function guessWrong(userId: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i += 1) expect(await preview(userId, `LISBOA${2000 + i}`)).toEqual([]);
+}
+
+describe('wrong invite codes are limited to 10 an hour per caller', () => {
+  test('after 10 wrong codes the preview and the join refuse even the right code', async () => {
+    const guesser = await db.createUser();
+    await db.completeDriverPaperwork(guesser.id);
+    await guessWrong(guesser.id, 9);
+    expect(await preview(guesser.id, operator.inviteCode)).toHaveLength(1);
+    await guessWrong(guesser.id, 1);
+    await expect(preview(guesser.id, operator.inviteCode)).rejects.toThrow(
+      /too many wrong invite codes: try again in an hour/,
+    );
+    await expect(join(guesser.id, operator.inviteCode)).rejects.toThrow(
+      /too many wrong invite codes/,
+    );
+    const { rows } = await db.pool.query(
+      'select count(*)::int as n from public.driver_profiles where user_id = $1',
+      [guesser.id],
+    );
+    expect(rows[0].n).toBe(0);
+  });
+
+  test("one caller's wrong codes do not lock out another, and right codes are never counted", async () => {
+    const [guesser, other] = [await db.createUser(), await db.createUser()];
+    await guessWrong(guesser.id, 10);
+    for (let i = 0; i < 12; i += 1) {
+      expect(await preview(other.id, operator.inviteCode)).toHaveLength(1);
+    }
+  });
+
+  test('an hour after the wrong codes the caller may try again', async () => {
+    const guesser = await db.createUser();
+    await guessWrong(guesser.id, 10);
+    await db.pool.query(
+      "update private.invite_code_failures set failed_at = failed_at - interval '61 minutes' where user_id = $1",
+      [guesser.id],
+    );
+    expect(await preview(guesser.id, operator.inviteCode)).toHaveLength(1);
+  });
+
+  test('the caller can neither read nor clear the count', async () => {
+    const guesser = await db.createUser();
+    await guessWrong(guesser.id, 1);
+    for (const sql of [
+      'select * from private.invite_code_failures',
+      'delete from private.invite_code_failures',
+      'select private.record_invite_code_failure(auth.uid())',
+    ]) {
+      await expect(db.asUser(guesser.id, (c) => c.query(sql))).rejects.toThrow(/permission denied/);
+    }
+  });
+});
