@@ -58,6 +58,36 @@ describe('migration lint', () => {
     expect(granted).toEqual([]);
   });
 
+  test('every foreign key has a plain index that leads with its columns', async () => {
+    // A partial index cannot serve the lookup a cascade or a referenced row's delete makes.
+    const unindexed = await names(`select c.conrelid::regclass::text || ': ' || c.conname as name
+      from pg_constraint c join pg_namespace n on n.oid = c.connamespace
+      where c.contype = 'f' and n.nspname in ('public', 'private')
+        and not exists (
+          select 1 from pg_index i
+          where i.indrelid = c.conrelid and i.indpred is null and i.indisvalid
+            and (select array_agg(k order by k)
+                 from unnest((string_to_array(i.indkey::text, ' ')::int2[])[1:cardinality(c.conkey)]) k)
+              = (select array_agg(k order by k) from unnest(c.conkey) k))
+      order by 1`);
+    expect(unindexed).toEqual([]);
+  });
+
+  test('no index repeats the leading columns of another one on the same table', async () => {
+    const repeated =
+      await names(`select a.indexrelid::regclass::text || ' repeats ' || b.indexrelid::regclass::text as name
+      from pg_index a join pg_index b on b.indrelid = a.indrelid and b.indexrelid <> a.indexrelid
+      join pg_class t on t.oid = a.indrelid join pg_namespace n on n.oid = t.relnamespace
+      where n.nspname in ('public', 'private') and a.indpred is null and b.indpred is null
+        and not a.indisunique
+        and (string_to_array(b.indkey::text, ' ')::int2[])[1:cardinality(string_to_array(a.indkey::text, ' '))]
+          = string_to_array(a.indkey::text, ' ')::int2[]
+        and a.indexprs is null and b.indexprs is null
+        and (b.indisunique or cardinality(string_to_array(b.indkey::text, ' ')) > cardinality(string_to_array(a.indkey::text, ' ')))
+      order by 1`);
+    expect(repeated).toEqual([]);
+  });
+
   test('no policy is simply true', async () => {
     const open =
       await names(`select schemaname || '.' || tablename || ': ' || policyname as name from pg_policies

@@ -168,7 +168,7 @@ describe('procedure calls', () => {
 
   test.each([
     ['a refused transition (P0001)', 400, 'P0001', 'cannot'],
-    ['an operator procedure called by a driver (42501)', 403, '42501', 'not allowed'],
+    ['an operator procedure called by a driver (42501)', 403, '42501', 'not found'],
   ])('%s keeps the database error', async (name, status, code, text) => {
     const settlementId = await backend.database.asOperator(driver.staff.id, async (db) => {
       const { rows } = await db.query<{ id: string }>(
