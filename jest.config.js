@@ -73,6 +73,10 @@ module.exports = {
     nodeProject('api_client', ['api_client'], withCluster),
     expoProject('design_system', 'design_system'),
     expoProject('app', 'app_vozurizev'),
-    nodeProject('e2e', ['e2e'], withCluster),
+    // Its own global setup builds the web exports the journeys load, then starts the cluster.
+    nodeProject('e2e', ['e2e'], {
+      ...withCluster,
+      globalSetup: '<rootDir>/e2e/support/global_setup.ts',
+    }),
   ],
 };

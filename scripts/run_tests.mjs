@@ -24,30 +24,15 @@ const runs = [
     label: 'end-to-end',
     projects: ['e2e'],
     zone: 'Europe/Lisbon',
-    before: prepareEndToEnd,
     serial: true,
   },
 ];
-
-function prepareEndToEnd() {
-  const prepared = spawnSync(process.execPath, [path.join(root, 'e2e', 'scripts', 'prepare.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  return prepared.status === 0;
-}
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let allGreen = true;
 
 runs.forEach((run, index) => {
   console.log(`\n=== ${run.label} ===`);
-  if (run.before && !run.before()) {
-    console.error(`Preparing "${run.label}" failed.`);
-    totals.failed += 1;
-    allGreen = false;
-    return;
-  }
   const outputFile = path.join(resultsDir, `run-${index}.json`);
   const jest = spawnSync(
     process.execPath,

@@ -269,8 +269,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     const onError = (error: NodeJS.ErrnoException): void => {
       reject(
         error.code === 'EADDRINUSE'
-          ? new Error(
-              `Port ${config.port} on ${config.host} is already in use: is the local backend already running?`,
+          ? Object.assign(
+              new Error(
+                `Port ${config.port} on ${config.host} is already in use: is the local backend already running?`,
+              ),
+              { code: error.code },
             )
           : error,
       );

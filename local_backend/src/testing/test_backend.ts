@@ -13,7 +13,7 @@
  *   await backend.restart()               // a new server on the same port and database
  *   await backend.stop()                  // in afterAll: stops the server, drops the database
  *
- * Options: accessTokenLifetimeSeconds (default 3600), otpLifetimeSeconds (600),
+ * Options: port (default 0: a free one), accessTokenLifetimeSeconds (default 3600), otpLifetimeSeconds (600),
  * refreshTokenReuseSeconds (10), rateLimit (default false), appOrigins, maxUploadBytes, poolSize, log.
  * Needs Jest's global setup (local_backend/src/testing/global_setup.ts) for the cluster.
  */
@@ -33,6 +33,8 @@ import { startLocalBackend, type LocalBackend } from '../server';
 import { createTestDatabase, type TestDatabase } from './test_database';
 
 export interface TestBackendOptions {
+  /** Port to listen on; 0 (the default) takes a free one. A web build names its backend's port. */
+  readonly port?: number;
   readonly accessTokenLifetimeSeconds?: number;
   readonly otpLifetimeSeconds?: number;
   readonly refreshTokenReuseSeconds?: number;
@@ -106,7 +108,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     });
   let server: LocalBackend;
   try {
-    server = await launch(0);
+    server = await launch(options.port ?? 0);
   } catch (error) {
     await database.drop();
     await rm(dataDir, { recursive: true, force: true });

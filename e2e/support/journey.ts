@@ -1,0 +1,109 @@
+// One journey file's world: the staging export served, the local backend on the port that export
+// was built for (its first app origin being the served site, so CORS and Google's return address
+// point there), and a Chromium.
+//
+//   let journey: Journey;
+//   beforeAll(async () => { journey = await startJourney(); });
+//   afterAll(() => journey?.stop());
+//   const driver = await createDriver(journey.backend, 'active');
+//   const page = await journey.signedInPage(driver, { colorScheme: 'dark' });
+//   await page.goto(journey.url('/home/dashboard'));
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  startTestBackend,
+  type TestBackend,
+  type TestBackendOptions,
+} from '@vozurizev/local_backend/testing';
+import {
+  launchBrowser,
+  newBrowserContext,
+  serveWebBuild,
+  type ContextOptions,
+  type ServedSite,
+  type StoredSession,
+} from './browser';
+import { e2eAppPort, e2eBackendPort } from './journey_settings';
+
+export interface Journey {
+  readonly site: ServedSite;
+  readonly backend: TestBackend;
+  readonly browser: Browser;
+  /** The site's address of `path` ("/home/dashboard" → "http://127.0.0.1:…/home/dashboard"). */
+  url(path: string): string;
+  /** A fresh, signed-out context (time zone and colour scheme as asked). */
+  newContext(options?: Omit<ContextOptions, 'session'>): Promise<BrowserContext>;
+  /** A page in a fresh, signed-out context. */
+  newPage(options?: Omit<ContextOptions, 'session'>): Promise<Page>;
+  /** A page whose storage already holds this session (a driver's, or any session object). */
+  signedInPage(
+    who: { readonly session: StoredSession },
+    options?: Omit<ContextOptions, 'session'>,
+  ): Promise<Page>;
+  /** Closes the browser, the site and the backend (in afterAll). */
+  stop(): Promise<void>;
+}
+
+export type JourneyOptions = Omit<TestBackendOptions, 'port' | 'appOrigins'>;
+
+const PORT_WAIT_MS = 10 * 60_000;
+
+/**
+ * The staging export names one backend port, so journey files take turns on it: when a file of
+ * another Jest worker holds it, wait until it is released.
+ */
+async function startBackendOnJourneyPort(options: TestBackendOptions): Promise<TestBackend> {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    try {
+      return await startTestBackend({ ...options, port: e2eBackendPort });
+    } catch (error) {
+      const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!inUse || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const site = await serveWebBuild('staging', e2eAppPort);
+  let backend: TestBackend | undefined;
+  let browser: Browser | undefined;
+  try {
+    backend = await startBackendOnJourneyPort({ ...options, appOrigins: [site.url] });
+    browser = await launchBrowser();
+  } catch (error) {
+    await backend?.stop();
+    await site.close();
+    throw error;
+  }
+  const started = { site, backend, browser };
+  const contexts: BrowserContext[] = [];
+  const track = async (context: Promise<BrowserContext>): Promise<BrowserContext> => {
+    const opened = await context;
+    contexts.push(opened);
+    return opened;
+  };
+  return {
+    ...started,
+    url: (path) => `${site.url}${path}`,
+    newContext: (contextOptions = {}) => track(newBrowserContext(started.browser, contextOptions)),
+    async newPage(contextOptions = {}) {
+      return (await track(newBrowserContext(started.browser, contextOptions))).newPage();
+    },
+    async signedInPage(who, contextOptions = {}) {
+      const context = await track(
+        newBrowserContext(started.browser, {
+          ...contextOptions,
+          session: { site: site.url, backendUrl: started.backend.url, value: who.session },
+        }),
+      );
+      return context.newPage();
+    },
+    async stop() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await started.browser.close();
+      await site.close();
+      await started.backend.stop();
+    },
+  };
+}

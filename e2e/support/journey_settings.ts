@@ -1,0 +1,60 @@
+// Where the journeys' backend and web app listen, and the build-time settings of the two web
+// exports they load. Several checkouts may run journeys at once on one machine, so both ports can
+// be moved by environment; the backend's port is baked into the staging export.
+import path from 'node:path';
+import settings from './e2e_settings.json';
+
+function portFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, got "${raw}".`);
+  }
+  return port;
+}
+
+/** The port of the journeys' backend (`VOZURIZEV_E2E_BACKEND_PORT`, default from e2e_settings.json). */
+export const e2eBackendPort = portFromEnv('VOZURIZEV_E2E_BACKEND_PORT', settings.backendPort);
+
+/** The port the web export is served on (`VOZURIZEV_E2E_APP_PORT`, default: a free one). */
+export const e2eAppPort = portFromEnv('VOZURIZEV_E2E_APP_PORT', 0);
+
+export type WebBuildName = 'staging' | 'production';
+
+export interface WebBuildSettings {
+  readonly supabaseUrl: string;
+  readonly publishableKey: string;
+  readonly productionProjectRef: string;
+}
+
+export interface WebBuild {
+  readonly outDir: string;
+  readonly settings: WebBuildSettings;
+}
+
+const buildRoot = path.resolve(__dirname, '..', '.web-build');
+
+/**
+ * "staging": talks to the journeys' local backend, so it is not production and wears the ribbon.
+ * "production": the backend URL holds the production reference itself; signed-out pages need no
+ * network, which is all the journeys open with it.
+ */
+export const webBuilds: Readonly<Record<WebBuildName, WebBuild>> = {
+  staging: {
+    outDir: path.join(buildRoot, 'staging'),
+    settings: {
+      supabaseUrl: `http://127.0.0.1:${e2eBackendPort}`,
+      publishableKey: settings.publishableKey,
+      productionProjectRef: settings.productionProjectRef,
+    },
+  },
+  production: {
+    outDir: path.join(buildRoot, 'production'),
+    settings: {
+      supabaseUrl: `https://${settings.productionProjectRef}.supabase.co`,
+      publishableKey: settings.publishableKey,
+      productionProjectRef: settings.productionProjectRef,
+    },
+  },
+};
