@@ -65,7 +65,7 @@ export default tseslint.config(
   },
   {
     files: ['api_client/**/*.ts', 'design_system/**/*.{ts,tsx}'],
-    ignores: ['api_client/**/*.test.ts'],
+    ignores: ['api_client/**/*.test.ts', 'api_client/src/testing/**'],
     rules: restrict([
       '@vozurizev/app_vozurizev*',
       '@vozurizev/local_backend*',

@@ -1,4 +1,3 @@
-import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import {
   hasActiveDriverProfile,
   hasNif,
@@ -6,21 +5,11 @@ import {
   joinOperatorAsDriver,
   setMyNif,
 } from './auth_rpcs';
-import { NotSignedInError } from './errors';
-import { closeSupabase } from './supabase_client';
+import { BackendError, NotSignedInError } from './errors';
 import { signInAs, startClient } from './testing/backend_session';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await startClient(backend);
-});
-
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 const onboardingAnswers = async () => ({
   nif: await hasNif(),
@@ -89,7 +78,12 @@ describe('onboarding questions', () => {
     const user = await backend.database.createUser();
     await backend.database.completeDriverPaperwork(user.id);
     await signInAs(backend, user.email);
-    await expect(joinOperatorAsDriver('NO-SUCH-CODE')).rejects.toThrow(/./);
+    const failure = await joinOperatorAsDriver('NO-SUCH-CODE').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({
+      code: '22023',
+      message: 'invalid invite code "NO-SUCH-CODE": no operator has it',
+    });
     expect(await hasPendingDriverProfile()).toBe(false);
   });
 });

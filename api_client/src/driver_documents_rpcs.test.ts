@@ -1,4 +1,3 @@
-import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import { DateTime, DriverDocumentType } from '@vozurizev/core';
 import {
   fetchMyDriverDocuments,
@@ -7,20 +6,11 @@ import {
   uploadDriverDocumentFile,
 } from './driver_documents_rpcs';
 import { NotSignedInError } from './errors';
-import { closeSupabase } from './supabase_client';
+import { alterNextAnswer, withRowChanged } from './testing/altered_answer';
 import { signInAs, startClient } from './testing/backend_session';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await startClient(backend);
-});
-
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -85,6 +75,24 @@ describe('driver documents', () => {
       (document) => document.documentType === DriverDocumentType.criminalRecord,
     );
     expect(criminal?.expiresAt).toBeNull();
+  });
+
+  test('one malformed document row fails the whole call', async () => {
+    const user = await signedInUser();
+    await saveDriverDocument(DriverDocumentType.tvdeLicense, `${user.id}/tvde_license-1.pdf`);
+    await saveDriverDocument(DriverDocumentType.criminalRecord, `${user.id}/criminal_record-1.pdf`);
+    expect(await fetchMyDriverDocuments()).toHaveLength(2);
+    const altered = alterNextAnswer(
+      '/rest/v1/driver_documents',
+      withRowChanged(1, { file_path: 7 }),
+    );
+    try {
+      await expect(fetchMyDriverDocuments()).rejects.toThrow(
+        new TypeError('Row key "file_path" must hold a text, but holds a number'),
+      );
+    } finally {
+      altered.restore();
+    }
   });
 
   test('an upload onto a name that already holds an object is refused, not replaced', async () => {

@@ -1,4 +1,3 @@
-import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import { DateRange, DateTime, PersonalEntryType } from '@vozurizev/core';
 import {
   createPersonalEntry,
@@ -7,21 +6,11 @@ import {
   fetchPersonalEntries,
   updatePersonalEntry,
 } from './personal_entries_rpcs';
-import { NotSignedInError } from './errors';
-import { closeSupabase } from './supabase_client';
+import { BackendError, NotSignedInError } from './errors';
 import { signInAs, startClient } from './testing/backend_session';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await startClient(backend);
-});
-
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 const week = new DateRange(new Date(2025, 0, 13), new Date(2025, 0, 19));
 
@@ -128,14 +117,17 @@ describe('personal entries', () => {
     );
     await signedInDriver();
     expect(await fetchPersonalEntries(otherProfile, week)).toEqual([]);
-    await expect(
-      createPersonalEntry(
-        otherProfile,
-        new Date(2025, 0, 14),
-        'intruso',
-        PersonalEntryType.income,
-        5,
-      ),
-    ).rejects.toThrow(/./);
+    const failure = await createPersonalEntry(
+      otherProfile,
+      new Date(2025, 0, 14),
+      'intruso',
+      PersonalEntryType.income,
+      5,
+    ).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({
+      code: '42501',
+      message: `driver profile ${otherProfile} not found among the caller's active profiles`,
+    });
   });
 });

@@ -1,24 +1,13 @@
-import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import { PersonalEntryType } from '@vozurizev/core';
 import { createPersonalEntry } from './personal_entries_rpcs';
 import {
   personalEntryReceiptSignedUrl,
   uploadPersonalEntryReceipt,
 } from './personal_entry_storage';
-import { closeSupabase } from './supabase_client';
-import { signInAs, startClient } from './testing/backend_session';
+import { signInAs } from './testing/backend_session';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await startClient(backend);
-});
-
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 describe('personal entry receipts', () => {
   test("are stored in the entry's folder, each upload under its own name, and opened through a signed link", async () => {
@@ -71,6 +60,10 @@ describe('personal entry receipts', () => {
         '00000000-0000-4000-8000-000000000000',
         'png',
       ),
-    ).rejects.toThrow(/./);
+    ).rejects.toMatchObject({
+      name: 'StorageApiError',
+      statusCode: '403',
+      message: 'new row violates row-level security policy',
+    });
   });
 });

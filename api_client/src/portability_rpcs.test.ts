@@ -1,19 +1,8 @@
-import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import { fetchMyWeeklySettlements, previewOperatorJoin } from './portability_rpcs';
-import { closeSupabase } from './supabase_client';
-import { signInAs, startClient } from './testing/backend_session';
+import { signInAs } from './testing/backend_session';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await startClient(backend);
-});
-
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 describe('previewOperatorJoin', () => {
   test('an unknown invite code fails with INVALID_INVITE_CODE', async () => {

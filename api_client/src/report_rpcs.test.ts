@@ -1,24 +1,11 @@
-import {
-  startTestBackend,
-  type TestBackend,
-  type OnboardedDriver,
-} from '@vozurizev/local_backend/testing';
+import { type OnboardedDriver } from '@vozurizev/local_backend/testing';
 import { ReportAudience } from '@vozurizev/core';
 import { fetchMyDriverReports } from './report_rpcs';
-import { closeSupabase } from './supabase_client';
-import { signInAs, startClient } from './testing/backend_session';
+import { alterNextAnswer, withRowChanged } from './testing/altered_answer';
+import { signInAs } from './testing/backend_session';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await startClient(backend);
-});
-
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 async function insertReport(
   driver: OnboardedDriver,
@@ -60,5 +47,20 @@ describe('fetchMyDriverReports', () => {
       audience: ReportAudience.driver,
       statsSnapshot: { current: { total_trips: 3 } },
     });
+  });
+
+  test('one malformed report fails the whole call', async () => {
+    const driver = await backend.database.onboardDriver();
+    await insertReport(driver, '2025-01-06', 'semana 1');
+    await insertReport(driver, '2025-01-13', 'semana 2');
+    await signInAs(backend, driver.user.email);
+    const altered = alterNextAnswer('/rpc/my_driver_reports', withRowChanged(1, { id: 42 }));
+    try {
+      await expect(fetchMyDriverReports()).rejects.toThrow(
+        new TypeError('Row key "id" must hold a text, but holds a number'),
+      );
+    } finally {
+      altered.restore();
+    }
   });
 });

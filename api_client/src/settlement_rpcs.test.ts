@@ -1,8 +1,4 @@
-import {
-  startTestBackend,
-  type TestBackend,
-  type OnboardedDriver,
-} from '@vozurizev/local_backend/testing';
+import { type OnboardedDriver } from '@vozurizev/local_backend/testing';
 import { SettlementStatus, type WeeklySettlement } from '@vozurizev/core';
 import type { LiveStreamSubscription } from './live_stream';
 import { fetchMyWeeklySettlements } from './portability_rpcs';
@@ -12,20 +8,13 @@ import {
   watchSettlement,
 } from './settlement_rpcs';
 import { settlementDocumentSignedUrl, uploadSettlementDocument } from './settlement_storage';
-import { closeSupabase, supabase } from './supabase_client';
-import { signInAs, startClient } from './testing/backend_session';
+import { supabase } from './supabase_client';
+import { BackendError } from './errors';
+import { alterNextAnswer, withRowChanged } from './testing/altered_answer';
+import { signInAs } from './testing/backend_session';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await startClient(backend);
-});
-
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 async function issueSettlement(driver: OnboardedDriver, weekStart: string): Promise<string> {
   await backend.database.insertTrips(driver.driverProfileId, [
@@ -163,9 +152,110 @@ describe('settlements', () => {
     });
   });
 
-  test('a receipt call the backend refuses fails', async () => {
-    await expect(
-      uploadSettlementReceipt(settlementId, 'elsewhere/receipt-1.pdf', 10),
-    ).rejects.toThrow(/./);
+  test.each([
+    {
+      refusal: 'a settlement that asks for no receipt',
+      requested: false,
+      path: (id: string) => `${id}/receipt-1.pdf`,
+      code: 'P0001',
+      message: /^cannot upload a receipt for settlement [0-9a-f-]{36}: it is open$/,
+    },
+    {
+      refusal: "a path outside the settlement's folder",
+      requested: true,
+      path: () => 'elsewhere/receipt-1.pdf',
+      code: '42501',
+      message: /^receipt path "elsewhere\/receipt-1\.pdf" is not in the settlement's folder$/,
+    },
+  ])('a receipt call for $refusal fails with the service message', async (refusal) => {
+    const week = refusal.requested ? '2025-02-10' : '2025-02-03';
+    const id = await issueSettlement(driver, week);
+    if (refusal.requested) {
+      await asOperator(driver, 'select public.request_settlement_receipt($1)', [id]);
+    }
+    const failure = await uploadSettlementReceipt(id, refusal.path(id), 10).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({
+      code: refusal.code,
+      message: expect.stringMatching(refusal.message),
+    });
+  });
+});
+
+describe('several settlements and deductions', () => {
+  let driver: OnboardedDriver;
+  const ids = new Map<string, string>();
+
+  beforeAll(async () => {
+    driver = await backend.database.onboardDriver();
+    // Issued out of order, so that the backend's order is not the order of issue.
+    for (const week of ['2025-01-13', '2025-01-27', '2025-01-20']) {
+      ids.set(week, await issueSettlement(driver, week));
+    }
+    await signInAs(backend, driver.user.email);
+  });
+
+  let restoreFetch = (): void => undefined;
+  afterEach(() => restoreFetch());
+  const alterNext = (urlPart: string, alter: (body: unknown) => unknown): void => {
+    restoreFetch = alterNextAnswer(urlPart, alter).restore;
+  };
+
+  test('the list comes newest week first; one malformed row fails the whole list', async () => {
+    const expected = ['2025-01-27', '2025-01-20', '2025-01-13'].map((week) => ids.get(week));
+    expect((await fetchMyWeeklySettlements()).map((settlement) => settlement.id)).toEqual(expected);
+
+    alterNext('/rpc/my_weekly_settlements', withRowChanged(1, { id: 42 }));
+    await expect(fetchMyWeeklySettlements()).rejects.toThrow(
+      new TypeError('Row key "id" must hold a text, but holds a number'),
+    );
+  });
+
+  test("deductions keep the backend's order; one malformed line fails the whole list", async () => {
+    const settlementId = ids.get('2025-01-20')!;
+    for (const [label, amount] of [
+      ['Aluguer', 80],
+      ['Combustível', 45.5],
+      ['Portagens', 12],
+    ] as const) {
+      await asOperator(driver, 'select public.add_settlement_deduction($1, $2, $3)', [
+        settlementId,
+        label,
+        amount,
+      ]);
+    }
+    const deductions = await fetchSettlementDeductions(settlementId);
+    expect(deductions.map(({ label, amount }) => ({ label, amount }))).toEqual([
+      { label: 'Aluguer', amount: 80 },
+      { label: 'Combustível', amount: 45.5 },
+      { label: 'Portagens', amount: 12 },
+    ]);
+
+    alterNext('/rest/v1/settlement_deductions', withRowChanged(2, { amount: undefined }));
+    await expect(fetchSettlementDeductions(settlementId)).rejects.toThrow(
+      new TypeError(
+        'Row key "amount" must hold a finite number, but holds nothing (the key is missing)',
+      ),
+    );
+  });
+
+  test("a receipt's signed link lasts 3600 seconds", async () => {
+    const settlementId = ids.get('2025-01-27')!;
+    const path = await uploadSettlementDocument(
+      new TextEncoder().encode('%PDF'),
+      'application/pdf',
+      'pdf',
+      'receipt',
+      settlementId,
+    );
+    const link = new URL(await settlementDocumentSignedUrl(path));
+    const token = link.searchParams.get('token') ?? '';
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as {
+      iat: number;
+      exp: number;
+    };
+    expect(claims.exp - claims.iat).toBe(3600);
   });
 });

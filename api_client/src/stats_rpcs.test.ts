@@ -1,20 +1,11 @@
-import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import { DateRange } from '@vozurizev/core';
+import { StateError } from './errors';
 import { driverStatsSummary } from './stats_rpcs';
-import { closeSupabase } from './supabase_client';
-import { signInAs, startClient } from './testing/backend_session';
+import { alterNextAnswer } from './testing/altered_answer';
+import { signInAs } from './testing/backend_session';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await startClient(backend);
-});
-
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 describe('driverStatsSummary', () => {
   test("sends the range's first and last day: trips of 13 and 19 January count, 12 and 20 do not", async () => {
@@ -38,6 +29,21 @@ describe('driverStatsSummary', () => {
       peakHour: 12,
     });
     expect(summary.peakHourRangeLabel).toBe('12h-13h');
+  });
+
+  test('an empty answer fails the call rather than giving zeros', async () => {
+    const driver = await backend.database.onboardDriver();
+    await signInAs(backend, driver.user.email);
+    const altered = alterNextAnswer('/rpc/driver_stats_summary', () => []);
+    try {
+      const failure = await driverStatsSummary(
+        new DateRange(new Date(2025, 1, 1), new Date(2025, 1, 28)),
+      ).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StateError);
+      expect(failure).toMatchObject({ message: 'driver_stats_summary answered with no row.' });
+    } finally {
+      altered.restore();
+    }
   });
 
   test('a range without trips gives zeros and no averages', async () => {

@@ -1,6 +1,5 @@
 import { connect, createServer, type Socket } from 'node:net';
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '@vozurizev/local_backend/testing';
 import { AppEnvironment } from '@vozurizev/core';
 import { hasNif } from './auth_rpcs';
 import { authStateProvider, type AuthState } from './auth_state';
@@ -8,21 +7,16 @@ import { sendEmailOtp, verifyEmailOtp } from './email_auth';
 import { sessionStorageKey } from './stored_session';
 import { appEnvironment, closeSupabase, supabase } from './supabase_client';
 import { nextSession, signInAs, startClient } from './testing/backend_session';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
+// Each test starts the client itself.
+const backend = useTestBackend({ startClient: false });
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-// Stays up until the end: the closed client may still finish a refresh it had begun.
+// Stays up until the end (this hook runs after the backend's): the closed client may still finish
+// a refresh it had begun.
 let stopForwarding = (): void => undefined;
 
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-  stopForwarding();
-});
+afterAll(() => stopForwarding());
 
 const storedSessionIn = async (storage: SupportedStorage): Promise<Session> =>
   JSON.parse(String(await storage.getItem(sessionStorageKey(backend.url)))) as Session;
@@ -101,7 +95,11 @@ describe('connection and session stream', () => {
     await sendEmailOtp(email);
     const code = await backend.latestCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
-    await expect(verifyEmailOtp(email, wrong)).rejects.toThrow(/./);
+    await expect(verifyEmailOtp(email, wrong)).rejects.toMatchObject({
+      name: 'AuthApiError',
+      status: 403,
+      code: 'otp_expired',
+    });
     expect(authStateProvider.current).toEqual({ kind: 'none' });
 
     const { states, stop } = recordStates();
@@ -183,7 +181,10 @@ describe('connection and session stream', () => {
     const port = await closedPort();
     const offlineUrl = `http://127.0.0.1:${port}`;
     // The same storage key as the real backend's: both are "127" hosts.
-    await startClient({ ...backend, url: offlineUrl }, storage);
+    await startClient(
+      { url: offlineUrl, publishableKey: backend.publishableKey, latestCode: backend.latestCode },
+      storage,
+    );
     expect(authStateProvider.current).toEqual({
       kind: 'session',
       session: expect.objectContaining({ access_token: stored.access_token }),

@@ -1,11 +1,6 @@
-import {
-  startTestBackend,
-  type TestBackend,
-  randomLicensePlate,
-} from '@vozurizev/local_backend/testing';
+import { randomLicensePlate } from '@vozurizev/local_backend/testing';
 import { VehicleDocumentType } from '@vozurizev/core';
-import { closeSupabase } from './supabase_client';
-import { signInAs, startClient } from './testing/backend_session';
+import { signInAs } from './testing/backend_session';
 import {
   fetchMyVehicle,
   fetchMyVehicleDocuments,
@@ -15,18 +10,9 @@ import {
   setMyVehicle,
   uploadVehicleDocumentFile,
 } from './vehicle_documents_rpcs';
+import { useTestBackend } from './testing/test_backend_hooks';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await startClient(backend);
-});
-
-afterAll(async () => {
-  await closeSupabase();
-  await backend?.stop();
-});
+const backend = useTestBackend();
 
 async function signedInUser(): Promise<{ id: string; email: string }> {
   const user = await backend.database.createUser();
