@@ -1,9 +1,15 @@
+import { trimAsciiSpace, upperCaseAscii } from './ascii_text';
+
 const _PLATE = /^([0-9]{2}|[A-Z]{2})-([0-9]{2}|[A-Z]{2})-([0-9]{2}|[A-Z]{2})$/;
 const _DIGITS = /^[0-9]{2}$/;
 
-/** The plate as it is checked: trimmed and upper-cased. Callers store what the driver typed. */
+/**
+ * The plate as it is checked: without leading and trailing ASCII white space, letters a to z in
+ * upper case (by ASCII rules, as the server normalises; no other character changes). Callers store
+ * what the driver typed.
+ */
 export function normalizeLicensePlate(value: string): string {
-  return value.trim().toUpperCase();
+  return upperCaseAscii(trimAsciiSpace(value));
 }
 
 /**

@@ -1,5 +1,11 @@
-// The server accepts exactly what the app's validators accept, refuses the rest with a clear
-// error and writes nothing when it refuses.
+// The server accepts exactly what the app's validators accept (one table of inputs, run against
+// both), refuses the rest with a clear error and writes nothing when it refuses.
+import { isValidLicensePlate, isValidNif, normalizeLicensePlate } from '@vozurizev/core';
+import {
+  LICENSE_PLATE_CASES,
+  NIF_CASES,
+  type ValidatorCase,
+} from '@vozurizev/core/testing/validator_cases';
 import {
   createTestDatabase,
   randomLicensePlate,
@@ -25,36 +31,55 @@ async function nifOf(userId: string): Promise<string | null> {
   return rows[0].nif;
 }
 
-describe('set_my_nif validates the NIF check digit', () => {
-  test.each([
-    ['123456789', '123456789'],
-    ['500000000', '500000000'],
-    ['000000000', '000000000'],
-    [' 123456789 ', '123456789'],
-  ])('%j is accepted and stored as %j', async (input, stored) => {
-    const user = await db.createUser();
-    // NIFs are unique across accounts: free the case's NIF from an earlier case.
-    await db.pool.query('update public.profiles set nif = null where nif = $1', [stored]);
-    await call(user.id, 'select public.set_my_nif($1)', [input]);
-    expect(await nifOf(user.id)).toBe(stored);
+const accepted = (cases: readonly ValidatorCase[]) => cases.filter((c) => c.stored !== null);
+const refused = (cases: readonly ValidatorCase[]) => cases.filter((c) => c.stored === null);
+
+// The hosted database's locale is not this cluster's C: the checks must answer the same under the
+// locales a database may have (upper() and \s follow them).
+const COLLATIONS = ['default', 'C.utf8', 'pt-PT-x-icu', 'und-x-icu'];
+
+async function serverAnswers(check: string, input: string): Promise<unknown[]> {
+  const answers: unknown[] = [];
+  for (const collation of COLLATIONS) {
+    const { rows } = await db.pool.query(
+      `select ${check}($1::text collate "${collation}") as answer`,
+      [input],
+    );
+    answers.push(rows[0].answer);
+  }
+  return answers;
+}
+
+describe("the server's NIF check accepts exactly what the app's validator accepts", () => {
+  test.each(NIF_CASES)('%j: the app and private.is_valid_nif agree', async ({ input, stored }) => {
+    const valid = stored !== null;
+    expect([isValidNif(input), ...(await serverAnswers('private.is_valid_nif', input))]).toEqual([
+      valid,
+      ...COLLATIONS.map(() => valid),
+    ]);
   });
 
-  test.each([
-    '123456780',
-    '12345678',
-    '1234567890',
-    '12345678A',
-    '123 456 789',
-    'PT123456789',
-    '',
-    '１２３４５６７８９',
-  ])('%j is refused and nothing is written', async (input) => {
-    const user = await db.createUser();
-    await expect(call(user.id, 'select public.set_my_nif($1)', [input])).rejects.toThrow(
-      /invalid NIF/,
-    );
-    expect(await nifOf(user.id)).toBeNull();
-  });
+  test.each(accepted(NIF_CASES))(
+    '%j is accepted by set_my_nif and stored',
+    async ({ input, stored }) => {
+      const user = await db.createUser();
+      // NIFs are unique across accounts: free the case's NIF from an earlier case.
+      await db.pool.query('update public.profiles set nif = null where nif = $1', [stored]);
+      await call(user.id, 'select public.set_my_nif($1)', [input]);
+      expect(await nifOf(user.id)).toBe(stored);
+    },
+  );
+
+  test.each(refused(NIF_CASES))(
+    '%j is refused by set_my_nif and nothing is written',
+    async ({ input }) => {
+      const user = await db.createUser();
+      await expect(call(user.id, 'select public.set_my_nif($1)', [input])).rejects.toThrow(
+        /invalid NIF/,
+      );
+      expect(await nifOf(user.id)).toBeNull();
+    },
+  );
 
   test('a NIF of another account fails on profiles_nif_unique', async () => {
     const [first, second] = [await db.createUser(), await db.createUser()];
@@ -76,40 +101,45 @@ async function plateOf(userId: string): Promise<string | undefined> {
   return rows[0]?.license_plate;
 }
 
-describe('set_my_vehicle validates and normalises the plate', () => {
-  test.each([
-    ['aa-00-aa', 'AA-00-AA'],
-    [' 12-AB-34 ', '12-AB-34'],
-    ['AA-00-00', 'AA-00-00'],
-    ['00-00-AA', '00-00-AA'],
-    ['00-AA-00', '00-AA-00'],
-    ['AA-AA-00', 'AA-AA-00'],
-    ['00-AA-AA', '00-AA-AA'],
-  ])('%j is accepted and stored as %j', async (input, stored) => {
-    const user = await db.createUser();
-    // Plates are unique across accounts: free the case's plate from an earlier case.
-    await db.pool.query('delete from public.vehicles where license_plate = $1', [stored]);
-    await call(user.id, 'select public.set_my_vehicle($1)', [input]);
-    expect(await plateOf(user.id)).toBe(stored);
-  });
+describe("the server's plate check accepts exactly what the app's validator accepts", () => {
+  test.each(LICENSE_PLATE_CASES)(
+    '%j: the app and private.is_valid_license_plate agree',
+    async ({ input, stored }) => {
+      const valid = stored !== null;
+      expect([
+        isValidLicensePlate(input),
+        ...(await serverAnswers('private.is_valid_license_plate', input)),
+      ]).toEqual([valid, ...COLLATIONS.map(() => valid)]);
+      if (valid) {
+        expect(await serverAnswers('private.normalize_license_plate', input)).toEqual(
+          COLLATIONS.map(() => stored),
+        );
+      }
+    },
+  );
 
-  test.each([
-    '00-00-00',
-    'AA-AA-AA',
-    'AA 00 AA',
-    'AA0000AA',
-    'A1-00-AA',
-    'AAA-00-AA',
-    'ÇA-00-AA',
-    '',
-    'AA-00-AA-00',
-  ])('%j is refused and nothing is written', async (input) => {
-    const user = await db.createUser();
-    await expect(call(user.id, 'select public.set_my_vehicle($1)', [input])).rejects.toThrow(
-      /invalid licence plate/,
-    );
-    expect(await plateOf(user.id)).toBeUndefined();
-  });
+  test.each(accepted(LICENSE_PLATE_CASES))(
+    '%j is accepted by set_my_vehicle and stored as the app normalises it',
+    async ({ input, stored }) => {
+      expect(normalizeLicensePlate(input)).toBe(stored);
+      const user = await db.createUser();
+      // Plates are unique across accounts: free the case's plate from an earlier case.
+      await db.pool.query('delete from public.vehicles where license_plate = $1', [stored]);
+      await call(user.id, 'select public.set_my_vehicle($1)', [input]);
+      expect(await plateOf(user.id)).toBe(stored);
+    },
+  );
+
+  test.each(refused(LICENSE_PLATE_CASES))(
+    '%j is refused by set_my_vehicle and nothing is written',
+    async ({ input }) => {
+      const user = await db.createUser();
+      await expect(call(user.id, 'select public.set_my_vehicle($1)', [input])).rejects.toThrow(
+        /invalid licence plate/,
+      );
+      expect(await plateOf(user.id)).toBeUndefined();
+    },
+  );
 
   test('aa-00-aa and AA-00-AA are one plate: the second account fails on vehicles_license_plate_key', async () => {
     const [first, second] = [await db.createUser(), await db.createUser()];
