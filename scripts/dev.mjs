@@ -24,6 +24,7 @@ async function main() {
   }
   // Expo's development server (--localhost) serves the web app on localhost.
   const backend = startBackend({ reset: process.argv.includes('--reset'), appHost: 'localhost' });
+  /** @type {{ child: import('node:child_process').ChildProcess, exited: Promise<unknown> }[]} */
   const children = [backend];
   await backend.ready.catch(async (error) => {
     console.error(error.message);

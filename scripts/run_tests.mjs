@@ -13,6 +13,7 @@ rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
 
 const coreZones = ['Europe/Lisbon', 'America/Sao_Paulo', 'Pacific/Kiritimati'];
+/** @type {{ label: string, projects: string[], zone: string, serial?: boolean }[]} */
 const runs = [
   ...coreZones.map((zone) => ({ label: `core (TZ=${zone})`, projects: ['core'], zone })),
   {

@@ -55,7 +55,7 @@ export function serveStatic({ root, port = 0, host = '127.0.0.1' }) {
     else createReadStream(file).pipe(response);
   });
   return new Promise((resolve, reject) => {
-    server.once('error', (error) => {
+    server.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
       if (error.code === 'EADDRINUSE') {
         reject(new Error(`Port ${port} on ${host} is already in use: is the app already running?`));
       } else reject(error);
@@ -66,7 +66,7 @@ export function serveStatic({ root, port = 0, host = '127.0.0.1' }) {
       resolve({
         url: `http://${host}:${actualPort}`,
         port: actualPort,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () => new Promise((done) => server.close(() => done(undefined))),
       });
     });
   });
