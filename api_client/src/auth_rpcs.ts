@@ -1,7 +1,7 @@
 // Onboarding state of the signed-in user: tax number and driver profiles.
 import { dataOf } from './backend_result';
 import { currentUserId } from './current_user';
-import { rowsOf } from './rows';
+import { firstDriverProfileWithStatus } from './driver_profile_query';
 import { supabase } from './supabase_client';
 
 /** Whether the user's profile holds a NIF (an empty text counts as set). */
@@ -16,16 +16,7 @@ export async function setMyNif(nif: string): Promise<void> {
 }
 
 async function hasDriverProfileWithStatus(status: string): Promise<boolean> {
-  const userId = await currentUserId();
-  const data: unknown = dataOf(
-    await supabase
-      .from('driver_profiles')
-      .select('id')
-      .eq('user_id', userId)
-      .eq('status', status)
-      .limit(1),
-  );
-  return rowsOf(data, 'driver_profiles').length > 0;
+  return (await firstDriverProfileWithStatus(status)) !== null;
 }
 
 export function hasActiveDriverProfile(): Promise<boolean> {

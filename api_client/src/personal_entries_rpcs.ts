@@ -7,23 +7,14 @@ import {
   type PersonalEntryType,
 } from '@vozurizev/core';
 import { dataOf } from './backend_result';
-import { currentUserId } from './current_user';
+import { firstDriverProfileWithStatus } from './driver_profile_query';
 import { StateError } from './errors';
-import { firstRowOf, rowsOf } from './rows';
+import { rowsOf } from './rows';
 import { supabase } from './supabase_client';
 
 /** The id of the user's active driver profile; "NO_ACTIVE_DRIVER_PROFILE" when there is none. */
 export async function fetchActiveDriverProfileId(): Promise<string> {
-  const userId = await currentUserId();
-  const data: unknown = dataOf(
-    await supabase
-      .from('driver_profiles')
-      .select('id')
-      .eq('user_id', userId)
-      .eq('status', 'active')
-      .limit(1),
-  );
-  const row = firstRowOf(data, 'driver_profiles');
+  const row = await firstDriverProfileWithStatus('active');
   if (row === null) throw new StateError('NO_ACTIVE_DRIVER_PROFILE');
   const id = row.id;
   if (typeof id !== 'string')
