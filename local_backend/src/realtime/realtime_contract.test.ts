@@ -14,7 +14,7 @@ let otherClient: SupabaseClient;
 let settlementId: string;
 let otherSettlementId: string;
 
-type Change = { eventType: string; new: Record<string, unknown> };
+type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
 
 async function issueSettlement(profile: OnboardedDriver): Promise<string> {
   return backend.database.asOperator(profile.staff.id, async (db) => {
@@ -30,11 +30,12 @@ async function asStaff(profile: OnboardedDriver, sql: string, id: string): Promi
   await backend.database.asOperator(profile.staff.id, (db) => db.query(sql, [id]));
 }
 
-/** Subscribes to one settlement; resolves once the server confirmed the subscription. */
+/** Subscribes to one settlement (or to another filter); resolves once the server confirmed it. */
 function watch(
   on: SupabaseClient,
   name: string,
   id: string,
+  filter = `id=eq.${id}`,
 ): Promise<{ channel: RealtimeChannel; changes: Change[]; next: () => Promise<Change> }> {
   const changes: Change[] = [];
   const waiting: ((change: Change) => void)[] = [];
@@ -43,11 +44,12 @@ function watch(
       .channel(name)
       .on(
         'postgres_changes',
-        { event: '*', schema: 'public', table: 'weekly_settlements', filter: `id=eq.${id}` },
+        { event: '*', schema: 'public', table: 'weekly_settlements', filter },
         (payload) => {
           const change = {
             eventType: payload.eventType,
             new: payload.new as Record<string, unknown>,
+            old: payload.old as Record<string, unknown>,
           };
           changes.push(change);
           waiting.shift()?.(change);
@@ -141,6 +143,51 @@ async function issueSettlementForNextWeek(): Promise<string> {
     return rows[0]!.id;
   });
 }
+
+test('a deleted settlement reaches only subscribers who may read the table, as its primary key only', async () => {
+  const doomed = await backend.database.asOperator(driver.staff.id, async (db) => {
+    const { rows } = await db.query<{ id: string }>(
+      "select public.issue_weekly_settlement(p_driver_profile_id => $1, p_week_start => '2025-02-03') as id",
+      [driver.driverProfileId],
+    );
+    return rows[0]!.id;
+  });
+  const anonClient = backend.createClient();
+  const owner = await watch(client, 'delete-owner', doomed);
+  const ownerLater = await watch(client, 'delete-later', settlementId);
+  const anon = await watch(anonClient, 'delete-anon', doomed);
+  const byId = await watch(otherClient, 'delete-by-id', doomed);
+  // A filter on any other column sees nothing of a delete: only the primary key is sent.
+  const byDriver = await watch(
+    otherClient,
+    'delete-by-driver',
+    doomed,
+    `driver_id=eq.${driver.driverProfileId}`,
+  );
+  const byStatus = await watch(client, 'delete-by-status', doomed, 'status=eq.open');
+
+  const deleted = owner.next();
+  await backend.database.pool.query('delete from public.weekly_settlements where id = $1', [
+    doomed,
+  ]);
+  expect(await deleted).toEqual({ eventType: 'DELETE', new: {}, old: { id: doomed } });
+
+  // A later change delivered proves the delete was judged for every subscriber before it.
+  const later = ownerLater.next();
+  await backend.database.pool.query(
+    "update public.weekly_settlements set reopened_reason = 'depois' where id = $1",
+    [settlementId],
+  );
+  await later;
+  expect(anon.changes).toEqual([]);
+  expect(byDriver.changes).toEqual([]);
+  expect(byStatus.changes).toEqual([]);
+  // As on the hosted service, whoever may read the table and names the id learns only that id.
+  expect(byId.changes).toEqual([{ eventType: 'DELETE', new: {}, old: { id: doomed } }]);
+  for (const watched of [owner, ownerLater, byStatus]) await client.removeChannel(watched.channel);
+  for (const watched of [byId, byDriver]) await otherClient.removeChannel(watched.channel);
+  await anonClient.removeChannel(anon.channel);
+});
 
 test('a change too large for one notification still arrives whole', async () => {
   const own = await watch(client, 'large', settlementId);

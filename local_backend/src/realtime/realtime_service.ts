@@ -1,6 +1,7 @@
 // The realtime service (`/realtime/v1/websocket`, Phoenix protocol 2.0.0): `postgres_changes`
-// subscriptions on the tables of the supabase_realtime publication. Each change is delivered only
-// after checking, as the subscriber (role and claims), that the row is visible to them.
+// subscriptions on the tables of the supabase_realtime publication. An insert or update is delivered
+// only after checking, as the subscriber (role and claims), that the row is visible to them; a
+// delete carries only the primary key and goes to subscribers who may read the table.
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -19,16 +20,16 @@ import {
 import { isPlainObject } from '../http/http_io';
 import type { Catalog, TableInfo } from '../catalog';
 import type { RowChange } from './change_feed';
+import {
+  ChangeFilterError,
+  filterMatches,
+  filterSubject,
+  parseChangeFilter,
+  sentRows,
+  type ChangeFilter,
+} from './change_filter';
 
 type PhoenixMessage = [string | null, string | null, string, string, unknown];
-
-type FilterOperator = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
-
-interface ChangeFilter {
-  readonly column: string;
-  readonly operator: FilterOperator;
-  readonly values: readonly string[];
-}
 
 interface Binding {
   readonly id: number;
@@ -68,67 +69,6 @@ export interface RealtimeServiceOptions {
 class JoinRefusal extends Error {}
 
 const idleLimitMs = 120_000;
-
-function parseChangeFilter(raw: unknown, table: TableInfo): ChangeFilter | null {
-  if (raw === undefined || raw === null || raw === '') return null;
-  if (typeof raw !== 'string') throw new JoinRefusal('Error parsing `filter` params: not a text');
-  const match = /^([A-Za-z_][A-Za-z0-9_]*)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s.exec(raw);
-  if (match === null) throw new JoinRefusal(`Error parsing \`filter\` params: ${raw}`);
-  const [, column = '', operator = 'eq', value = ''] = match;
-  if (!table.columns.has(column)) {
-    throw new JoinRefusal(`Error parsing \`filter\` params: column ${column} does not exist`);
-  }
-  const values =
-    operator === 'in'
-      ? value
-          .replace(/^\(|\)$/g, '')
-          .split(',')
-          .map((item) => item.trim().replace(/^"|"$/g, ''))
-      : [value];
-  return { column, operator: operator as FilterOperator, values };
-}
-
-function compare(left: unknown, right: string): number {
-  const a = typeof left === 'object' && left !== null ? JSON.stringify(left) : String(left);
-  const numberA = Number(a);
-  const numberB = Number(right);
-  if (a !== '' && right !== '' && Number.isFinite(numberA) && Number.isFinite(numberB)) {
-    return numberA - numberB;
-  }
-  return a < right ? -1 : a > right ? 1 : 0;
-}
-
-function filterMatches(
-  filter: ChangeFilter | null,
-  record: Readonly<Record<string, unknown>> | null,
-): boolean {
-  if (filter === null) return true;
-  if (record === null) return false;
-  const value = record[filter.column];
-  if (value === undefined || value === null) return false;
-  const first = filter.values[0] ?? '';
-  switch (filter.operator) {
-    case 'eq':
-      return compare(value, first) === 0;
-    case 'neq':
-      return compare(value, first) !== 0;
-    case 'lt':
-      return compare(value, first) < 0;
-    case 'lte':
-      return compare(value, first) <= 0;
-    case 'gt':
-      return compare(value, first) > 0;
-    case 'gte':
-      return compare(value, first) >= 0;
-    case 'in':
-      return filter.values.some((item) => compare(value, item) === 0);
-  }
-}
-
-function pick(record: Readonly<Record<string, unknown>> | null, keys: readonly string[]) {
-  if (record === null) return {};
-  return Object.fromEntries(keys.filter((key) => key in record).map((key) => [key, record[key]]));
-}
 
 export class RealtimeService {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -310,9 +250,18 @@ export class RealtimeService {
       schema,
       table: tableName,
       event,
-      filter: parseChangeFilter(item.filter, table),
+      filter: this.filterOf(item.filter, table),
       requested: item,
     };
+  }
+
+  private filterOf(raw: unknown, table: TableInfo): ChangeFilter | null {
+    try {
+      return parseChangeFilter(raw, (column) => table.columns.has(column));
+    } catch (error) {
+      if (error instanceof ChangeFilterError) throw new JoinRefusal(error.message);
+      throw error;
+    }
   }
 
   private closeChannel(connection: Connection, channel: Channel, reason: string): void {
@@ -363,7 +312,7 @@ export class RealtimeService {
     const table = await this.options.catalog.table(change.table);
     if (table === undefined || change.schema !== this.options.catalog.schema) return;
     const primaryKey = table.primaryKey.length > 0 ? table.primaryKey : ['id'];
-    const subject = change.type === 'DELETE' ? change.oldRecord : change.record;
+    const subject = filterSubject(change.type, change.record, change.oldRecord, primaryKey);
     const deliveries: Promise<void>[] = [];
     for (const connection of this.connections) {
       for (const channel of connection.channels.values()) {
@@ -401,14 +350,14 @@ export class RealtimeService {
       this.closeChannel(connection, channel, 'Token has expired');
       return;
     }
-    // Deletions cannot be checked against a row that is gone; as on the hosted service they
-    // carry only the primary key.
-    if (
-      change.type !== 'DELETE' &&
-      !(await this.visible(channel.caller, table, primaryKey, change.record))
-    ) {
-      return;
-    }
+    // A deleted row cannot be checked against row security; as on the hosted service the delete
+    // carries only its primary key, and only to a subscriber who may read that key at all.
+    const allowed =
+      change.type === 'DELETE'
+        ? await this.mayReadColumns(channel.caller, table, primaryKey)
+        : await this.visible(channel.caller, table, primaryKey, change.record);
+    if (!allowed) return;
+    const sent = sentRows(change.type, change.record, change.oldRecord, primaryKey);
     this.send(connection, [
       null,
       null,
@@ -421,13 +370,33 @@ export class RealtimeService {
           table: change.table,
           commit_timestamp: change.commitTimestamp,
           type: change.type,
-          record: change.type === 'DELETE' ? {} : (change.record ?? {}),
-          old_record: change.type === 'INSERT' ? {} : pick(change.oldRecord, primaryKey),
+          record: sent.record,
+          old_record: sent.oldRecord,
           columns: table.columnList.map((column) => ({ name: column.name, type: column.typeName })),
           errors: null,
         },
       },
     ]);
+  }
+
+  private async mayReadColumns(
+    caller: Caller,
+    table: TableInfo,
+    columns: readonly string[],
+  ): Promise<boolean> {
+    const relation = `${pg.escapeIdentifier(this.options.catalog.schema)}.${pg.escapeIdentifier(table.name)}`;
+    try {
+      return await asCaller(this.options.pool, caller, async (client) => {
+        const { rows } = await client.query<{ allowed: boolean }>(
+          `select coalesce(bool_and(has_column_privilege(current_user, $1::regclass, c, 'SELECT')), false) as allowed
+             from unnest($2::text[]) c`,
+          [relation, columns],
+        );
+        return rows[0]?.allowed === true;
+      });
+    } catch {
+      return false;
+    }
   }
 
   private async visible(
