@@ -14,7 +14,8 @@
 //   await db.insertTrips(d.driverProfileId, [{ startedAt, price, ... }])
 //   await db.drop()                               // in afterAll
 //
-// Every `as…` helper commits when fn resolves and rolls back when it throws (the error is rethrown).
+// Every `as…` helper runs in the server's own transaction helper (`asCaller`: the role, the claims
+// and the role's statement time limit) and commits when fn resolves, rolls back when it throws.
 // Rows come back with numeric and bigint columns as numbers, date columns as 'YYYY-MM-DD' texts and
 // timestamptz columns as Date objects. randomNif() and randomLicensePlate() give valid, random values.
 import { randomBytes, randomInt } from 'node:crypto';
@@ -27,6 +28,8 @@ import {
   TEST_PG_TEMPLATE_ENV,
   TEST_PG_URL_ENV,
 } from './test_cluster';
+import { asCaller } from '../db';
+import type { DatabaseRole } from '../http/caller';
 
 export interface TestUser {
   readonly id: string;
@@ -149,37 +152,15 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   pool.on('error', () => undefined);
   const emails = new Map<string, string>();
 
-  async function transaction<T>(
-    setup: readonly [string, readonly unknown[]][],
-    fn: Transaction<T>,
-  ): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query('begin');
-      for (const [sql, params] of setup) await client.query(sql, [...params]);
-      const result = await fn(client);
-      await client.query('commit');
-      return result;
-    } catch (error) {
-      await client.query('rollback').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  }
-
+  // The server's own transaction helper, so tests run under the role's statement time limit too.
   const asRole = <T>(
-    role: string,
+    role: DatabaseRole,
     claims: Record<string, unknown>,
     fn: Transaction<T>,
-  ): Promise<T> =>
-    transaction(
-      [
-        [`set local role ${role}`, []],
-        ["select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]],
-      ],
-      fn,
-    );
+  ): Promise<T> => {
+    const userId = typeof claims.sub === 'string' ? claims.sub : null;
+    return asCaller(pool, { role, claims, userId, accessToken: null }, fn);
+  };
 
   async function emailOf(userId: string): Promise<string | null> {
     const known = emails.get(userId);
