@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
+import { Radius, Spacing } from './theme/app_spacing';
 import { useAppTheme } from './theme/app_theme';
 
 export type AppCardProps = {
@@ -15,7 +16,7 @@ export type AppCardProps = {
 };
 
 /** A flat card (no shadow) with corners of radius 16: every boxed block of content. */
-export function AppCard({ children, padding = 16, style, testID }: AppCardProps) {
+export function AppCard({ children, padding = Spacing.lg, style, testID }: AppCardProps) {
   const { colors } = useAppTheme();
   return (
     <Card
@@ -29,5 +30,5 @@ export function AppCard({ children, padding = 16, style, testID }: AppCardProps)
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16 },
+  card: { borderRadius: Radius.card },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { AppText } from './app_text';
+import { Spacing } from './theme/app_spacing';
 import { useAppTheme } from './theme/app_theme';
 
 export type EmptyStateProps = {
@@ -30,6 +31,6 @@ export function EmptyState({ message, icon = 'inbox-outline' }: EmptyStateProps)
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  gap: { height: 12 },
+  gap: { height: Spacing.md },
   message: { textAlign: 'center' },
 });

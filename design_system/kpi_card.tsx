@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { AppCard } from './app_card';
 import { AppText } from './app_text';
+import { Spacing } from './theme/app_spacing';
 import { TrendIndicator } from './trend_indicator';
 
 export type KpiCardProps = {
@@ -36,5 +37,5 @@ export function KpiCard({ title, value, changePercent, style }: KpiCardProps) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start' },
-  gap: { height: 4 },
+  gap: { height: Spacing.xs },
 });

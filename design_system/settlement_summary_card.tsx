@@ -6,6 +6,7 @@ import { Divider } from 'react-native-paper';
 import { AppCard } from './app_card';
 import { AppText } from './app_text';
 import { StatusBadge } from './status_badge';
+import { Spacing } from './theme/app_spacing';
 
 export type SettlementSummaryCardProps = {
   settlement: WeeklySettlement;
@@ -80,9 +81,9 @@ function _AmountRow({ label, amount, emphasised = false }: AmountRowProps) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1 },
-  divider: { height: 24, justifyContent: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  divider: { height: Spacing.xl, justifyContent: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.xs },
   // A long label wraps instead of pushing the amount out of the card.
-  rowLabel: { flexShrink: 1, marginEnd: 8 },
-  noteGap: { height: 8 },
+  rowLabel: { flexShrink: 1, marginEnd: Spacing.sm },
+  noteGap: { height: Spacing.sm },
 });

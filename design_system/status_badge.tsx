@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
 import { interFont } from './theme/app_fonts';
+import { Radius, Spacing } from './theme/app_spacing';
 import { withOpacity } from './theme/color_utils';
 import { StatusPalette } from './theme/status_palette';
 
@@ -54,6 +55,6 @@ export const StatusBadge = Object.assign(StatusBadgeView, {
 });
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: Radius.pill, paddingHorizontal: 10, paddingVertical: Spacing.xs },
   label: { ...interFont('600'), fontSize: 12 },
 });
