@@ -1,9 +1,18 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { EnvironmentBanner } from './environment_banner';
 import { renderWithTheme } from './testing/render_with_theme';
+
+/** The view the label is drawn on: its nearest enclosing host view. */
+function bandOf(label: ReactTestInstance): ReactTestInstance {
+  let node = label.parent;
+  while (node !== null && (node.type as unknown) !== 'View') node = node.parent;
+  if (node === null) throw new Error('The label lies on no view.');
+  return node;
+}
 
 describe('EnvironmentBanner', () => {
   test('with an empty label is exactly its child', () => {
@@ -22,6 +31,9 @@ describe('EnvironmentBanner', () => {
     const ribbon = screen.getByTestId('environment-ribbon');
     expect(ribbon.props.pointerEvents).toBe('none');
     const label = screen.getByText('STAGING');
+    expect(StyleSheet.flatten(bandOf(label).props.style as ViewStyle).backgroundColor).toBe(
+      '#c98a1e',
+    );
     expect(StyleSheet.flatten(label.props.style as TextStyle)).toMatchObject({
       color: '#ffffff',
       fontSize: 10.2,
