@@ -24,22 +24,24 @@ describe('StatusBadge', () => {
     });
   });
 
-  test.each([
+  const settlementBadges: readonly (readonly [SettlementStatus, string, string])[] = [
     [SettlementStatus.open, 'Em curso', '#c98a1e'],
     [SettlementStatus.receiptRequested, 'Recibo pedido', '#c98a1e'],
     [SettlementStatus.receiptUploaded, 'Recibo carregado', '#c98a1e'],
     [SettlementStatus.receiptMismatch, 'Recibo não confere', '#b23b3b'],
     [SettlementStatus.receiptValidated, 'Recibo validado', '#3b8c4a'],
     [SettlementStatus.closed, 'Fechado', '#3b8c4a'],
-  ])('settlement(%s) is "%s" in %s', (status, label, color) => {
+  ];
+
+  test('the badge table covers every settlement status once', () => {
+    const covered = settlementBadges.map(([status]) => status);
+    expect(covered).toHaveLength(SettlementStatus.values.length);
+    expect(new Set(covered)).toEqual(new Set(SettlementStatus.values));
+  });
+
+  test.each(settlementBadges)('settlement(%s) is "%s" in %s', (status, label, color) => {
     renderWithTheme(StatusBadge.settlement(status));
     const text = screen.getByText(label);
     expect(StyleSheet.flatten(text.props.style as TextStyle).color).toBe(color);
-  });
-
-  test('every settlement status has a badge', () => {
-    for (const status of SettlementStatus.values) {
-      expect(() => StatusBadge.settlement(status)).not.toThrow();
-    }
   });
 });
