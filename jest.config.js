@@ -45,7 +45,7 @@ const nodeProject = (name, roots, extra = {}) => ({
 });
 
 const expoPreset = require('jest-expo/jest-preset');
-const expoProject = (name, root) => ({
+const expoProject = (name, root, extra = {}) => ({
   displayName: name,
   preset: 'jest-expo',
   rootDir: path.join(__dirname, root),
@@ -63,6 +63,7 @@ const expoProject = (name, root) => ({
     ),
     ...expoPreset.transformIgnorePatterns.slice(1),
   ],
+  ...extra,
 });
 
 module.exports = {
@@ -72,7 +73,9 @@ module.exports = {
     nodeProject('local_backend', ['local_backend'], withCluster),
     nodeProject('api_client', ['api_client'], withCluster),
     expoProject('design_system', 'design_system'),
-    expoProject('app', 'app_vozurizev'),
+    expoProject('app', 'app_vozurizev', {
+      setupFiles: [...expoPreset.setupFiles, '<rootDir>/testing/jest_setup.ts'],
+    }),
     // Its own global setup builds the web exports the journeys load, then starts the cluster.
     nodeProject('e2e', ['e2e'], {
       ...withCluster,

@@ -1,10 +1,1 @@
-import { Stack } from 'expo-router';
-import { PaperProvider } from 'react-native-paper';
-
-export default function RootLayout() {
-  return (
-    <PaperProvider>
-      <Stack screenOptions={{ headerShown: false }} />
-    </PaperProvider>
-  );
-}
+export { VantoroVozurizevApp as default } from '../main';

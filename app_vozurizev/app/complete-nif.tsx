@@ -1,0 +1,3 @@
+import { placeholderPage } from '../screens/placeholder_screen';
+
+export default placeholderPage('O teu NIF');

@@ -1,0 +1,143 @@
+// Start-up and the application root. The native splash stays up until the fonts are loaded and the
+// backend client exists with the stored session known, so nothing reaches the backend before it.
+import { appEnvironment, initSupabase } from '@vozurizev/api_client';
+import { AppTheme, EnvironmentBanner, useAppFonts } from '@vozurizev/design_system';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack, ThemeProvider } from 'expo-router';
+import Head from 'expo-router/head';
+import * as NativeSplash from 'expo-splash-screen';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { queryClient } from './providers/query_client';
+import { useAppNavigator, useAppRouter } from './router/navigation';
+import { guardedScreenLayout } from './router/route_guard';
+import { RouterErrorPage } from './screens/router_error_page';
+
+/** Each integration is tried on its own: one that fails is logged and start-up goes on. */
+const platformIntegrations: readonly (readonly [string, () => unknown])[] = [
+  ['the held splash screen', () => NativeSplash.preventAutoHideAsync()],
+  ['the date pickers\u2019 English texts', () => registerTranslation('en', en)],
+];
+
+function registerPlatformIntegrations(): void {
+  for (const [name, register] of platformIntegrations) {
+    try {
+      const result = register();
+      if (result instanceof Promise) {
+        result.catch((error: unknown) => console.warn(`Could not set up ${name}:`, error));
+      }
+    } catch (error) {
+      console.warn(`Could not set up ${name}:`, error);
+    }
+  }
+}
+
+let _startup: Promise<void> | undefined;
+
+/** The start-up sequence, run once: platform integrations, then the backend client. */
+export function main(): Promise<void> {
+  _startup ??= (async () => {
+    registerPlatformIntegrations();
+    await initSupabase();
+  })();
+  return _startup;
+}
+
+type Startup =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+function useStartup(): Startup {
+  const [startup, setStartup] = useState<Startup>({ kind: 'starting' });
+  useEffect(() => {
+    let live = true;
+    main().then(
+      () => live && setStartup({ kind: 'ready' }),
+      (error: unknown) =>
+        live &&
+        setStartup({
+          kind: 'failed',
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return startup;
+}
+
+/** The application root: nothing is drawn until start-up is done. */
+export function VantoroVozurizevApp() {
+  const startup = useStartup();
+  const fonts = useAppFonts();
+  const fontsDone = fonts.loaded || fonts.error !== null;
+  const done = startup.kind === 'failed' || (startup.kind === 'ready' && fontsDone);
+
+  useEffect(() => {
+    if (done) void NativeSplash.hideAsync().catch(() => undefined);
+  }, [done]);
+
+  if (startup.kind === 'failed') return <StartupFailure message={startup.message} />;
+  if (!done) return null;
+  return <AppRoot />;
+}
+
+// Plain views only: a failed start-up may have left the theme or the fonts unusable.
+function StartupFailure({ message }: { message: string }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText}>{message}</Text>
+    </View>
+  );
+}
+
+function AppRoot() {
+  const dark = useColorScheme() === 'dark';
+  const theme = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
+  const { label } = appEnvironment();
+  // The router is created on first read and kept for the whole run.
+  useAppRouter();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <PaperProvider theme={theme}>
+            <ThemeProvider value={theme.navigation}>
+              <Head>
+                <title>{label === '' ? 'Vantoro Vozurizev' : `Vantoro Vozurizev — ${label}`}</title>
+              </Head>
+              <EnvironmentBanner label={label}>
+                <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreenLayout} />
+                <NavigationErrorOverlay />
+              </EnvironmentBanner>
+            </ThemeProvider>
+          </PaperProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** A failed navigation covers whatever is shown until the next navigation ends. */
+function NavigationErrorOverlay() {
+  const navigator = useAppNavigator();
+  const error = useSyncExternalStore(navigator.subscribeToError, navigator.readError);
+  if (error === null) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <RouterErrorPage message={error.message} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureText: { fontSize: 16, textAlign: 'center' },
+});

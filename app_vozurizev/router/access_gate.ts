@@ -1,0 +1,97 @@
+// The access gate: from the backend's answers, where a signed-in or signed-out user may be. The
+// onboarding order is enforced here and nowhere else.
+import { AppPaths, hasRoute, stepPaths } from './app_paths';
+
+/** The yes/no questions the gate may ask the backend. */
+export interface GateQuestions {
+  hasNif(): Promise<boolean>;
+  hasAllRequiredDriverDocuments(): Promise<boolean>;
+  hasVehicle(): Promise<boolean>;
+  hasAllRequiredVehicleDocuments(): Promise<boolean>;
+  hasActiveDriverProfile(): Promise<boolean>;
+  hasPendingDriverProfile(): Promise<boolean>;
+}
+
+/** Show the location, or go to another path instead. */
+export type GateAnswer = 'stay' | { readonly redirect: string };
+
+const goTo = (path: string): GateAnswer => ({ redirect: path });
+
+/**
+ * Where a user may be, for the path being opened. One question at a time, each awaited before the
+ * next, and only those the location needs; nothing is caught, so a failed question fails the run.
+ */
+export async function accessGate(
+  path: string,
+  session: object | null,
+  questions: GateQuestions,
+): Promise<GateAnswer> {
+  const onSignIn = path.startsWith(AppPaths.login);
+  if (session === null) return onSignIn ? 'stay' : goTo(AppPaths.login);
+
+  const onSplash = path === AppPaths.splash;
+  const stepIndex = stepPaths.indexOf(path);
+  // A step page is shown once the steps before it are done; every other page needs all four.
+  const needsStep = (step: number) => stepIndex === -1 || step < stepIndex;
+
+  if (needsStep(0) && !(await questions.hasNif())) return goTo(AppPaths.completeNif);
+  if (needsStep(1) && !(await questions.hasAllRequiredDriverDocuments())) {
+    return goTo(AppPaths.documents);
+  }
+  if (needsStep(2) && !(await questions.hasVehicle())) return goTo(AppPaths.completeVehicle);
+  if (needsStep(3) && !(await questions.hasAllRequiredVehicleDocuments())) {
+    return goTo(AppPaths.vehicleDocuments);
+  }
+
+  if (onSignIn || onSplash) {
+    if (await questions.hasActiveDriverProfile()) return goTo(AppPaths.dashboard);
+    return goTo(
+      (await questions.hasPendingDriverProfile()) ? AppPaths.awaitingApproval : AppPaths.joinDriver,
+    );
+  }
+  if (path === AppPaths.awaitingApproval) {
+    return (await questions.hasActiveDriverProfile()) ? goTo(AppPaths.dashboard) : 'stay';
+  }
+  if (path.startsWith('/home')) {
+    if (await questions.hasActiveDriverProfile()) return 'stay';
+    return goTo(
+      (await questions.hasPendingDriverProfile()) ? AppPaths.awaitingApproval : AppPaths.joinDriver,
+    );
+  }
+  return 'stay';
+}
+
+/** At most this many redirects are followed in one navigation. */
+export const maxRedirects = 5;
+
+/** A navigation that cannot end on a page: no route, a redirect loop or too many redirects. */
+export class NavigationError extends Error {
+  override readonly name = 'NavigationError';
+}
+
+/**
+ * Runs `gate` for `path` and for every path it names, until it answers to stay or names the path it
+ * was given. Returns the path to show; a path without a route, a loop or more than `maxRedirects`
+ * redirects fail with a `NavigationError`, and a failed question fails as it is.
+ */
+export async function resolveLocation(
+  path: string,
+  gate: (path: string) => Promise<GateAnswer>,
+): Promise<string> {
+  const chain = [path];
+  let current = path;
+  for (;;) {
+    if (!hasRoute(current)) throw new NavigationError(`no routes for location: ${current}`);
+    const answer = await gate(current);
+    if (answer === 'stay' || answer.redirect === current) return current;
+    const next = answer.redirect;
+    if (chain.includes(next)) {
+      throw new NavigationError(`redirect loop detected ${[...chain, next].join(' => ')}`);
+    }
+    chain.push(next);
+    if (chain.length - 1 > maxRedirects) {
+      throw new NavigationError(`too many redirects ${chain.join(' => ')}`);
+    }
+    current = next;
+  }
+}

@@ -1,0 +1,37 @@
+// The router's error page: a navigation that failed (a backend question, a redirect loop, a path
+// without a route) ends here with the error's text and a way back to the start.
+import { AppText, SecondaryButton, useAppTheme } from '@vozurizev/design_system';
+import { usePathname } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { AppPaths } from '../router/app_paths';
+import { useAppNavigator } from '../router/navigation';
+
+export function RouterErrorPage({ message }: { message: string }) {
+  const theme = useAppTheme();
+  const navigator = useAppNavigator();
+  return (
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="router-error-page"
+    >
+      <AppText variant="titleMedium" style={styles.centred}>
+        {message}
+      </AppText>
+      <SecondaryButton
+        label="Voltar ao início"
+        onPress={() => void navigator.go(AppPaths.splash)}
+      />
+    </View>
+  );
+}
+
+/** The page of a location without a route. */
+export function UnknownRoutePage() {
+  const pathname = usePathname();
+  return <RouterErrorPage message={`no routes for location: ${pathname}`} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centred: { textAlign: 'center' },
+});
