@@ -43,7 +43,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.{ts,tsx}'],
+    // The React workspaces' plain modules hold hooks too (providers, form state).
+    files: ['**/*.tsx', 'app_vozurizev/**/*.ts', 'design_system/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
