@@ -1,3 +1,3 @@
 import { placeholderPage } from '../../screens/placeholder_screen';
 
-export default placeholderPage('Login');
+export default placeholderPage('Vantoro Vozurizev');
