@@ -14,7 +14,7 @@ describe('the app router', () => {
   test('signed out, the splash leads to the sign-in page without a question', async () => {
     const app = renderApp();
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
-    expect(await screen.findAllByText('Login')).not.toHaveLength(0);
+    expect(await screen.findByText('Enviar código')).toBeOnTheScreen();
     expect(fakeBackend.asked).toEqual([]);
   });
 

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../screens/placeholder_screen';
-
-export default placeholderPage('Vantoro Vozurizev');
+export { LoginScreen as default } from '../../screens/login_screen';

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../screens/placeholder_screen';
-
-export default placeholderPage('Login — código OTP');
+export { LoginOtpPage as default } from '../../screens/login_otp_screen';

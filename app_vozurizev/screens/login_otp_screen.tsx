@@ -1,0 +1,50 @@
+// The code page, opened on top of the sign-in page. A correct code moves the user on only
+// through the gate: the new session notifies the router.
+import { verifyEmailOtp } from '@vozurizev/api_client';
+import { AppText, AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
+import { useLocalSearchParams } from 'expo-router';
+import { ErrorMessage, SignInColumn, signInStyles } from './sign_in_layout';
+import { useScreenAction } from './use_screen_action';
+
+const checkCode = (text: string) => (text.trim() === '' ? 'Código obrigatório' : null);
+
+export type LoginOtpScreenProps = {
+  /** The address the code was sent to; "" when the location carries none. */
+  email: string;
+};
+
+export function LoginOtpScreen({ email }: LoginOtpScreenProps) {
+  const form = useAppForm<{ code: string }>({ code: '' });
+  const action = useScreenAction();
+
+  const confirmCode = form.handleSubmit(({ code }) =>
+    action.run(() => verifyEmailOtp(email, code.trim()), {
+      failureMessage: 'Código inválido ou expirado. Tenta novamente.',
+    }),
+  );
+
+  return (
+    <SignInColumn title="Login — código OTP">
+      <AppText variant="bodyMedium" style={signInStyles.centred}>
+        {`Enviámos um código para ${email}`}
+      </AppText>
+      <AppTextField
+        control={form.control}
+        name="code"
+        label="Código"
+        keyboardType="numeric"
+        validator={checkCode}
+        testID="code-field"
+      />
+      <ErrorMessage message={action.message} />
+      <PrimaryButton label="Confirmar" busy={action.busy} onPress={() => void confirmCode()} />
+    </SignInColumn>
+  );
+}
+
+/** The route's page: the address from the query parameter "email". */
+export function LoginOtpPage() {
+  const { email } = useLocalSearchParams<{ email?: string | string[] }>();
+  const address = Array.isArray(email) ? (email[0] ?? '') : (email ?? '');
+  return <LoginOtpScreen email={address} />;
+}

@@ -1,0 +1,75 @@
+// The sign-in page: an e-mailed code or Google. It never decides where the user goes afterwards:
+// a new session makes the gate move the user on.
+import { sendEmailOtp, signInWithGoogle } from '@vozurizev/api_client';
+import {
+  AppText,
+  AppTextField,
+  PrimaryButton,
+  SecondaryButton,
+  useAppForm,
+  useAppTheme,
+} from '@vozurizev/design_system';
+import { StyleSheet, View } from 'react-native';
+import { loginOtpPath } from '../router/app_paths';
+import { useAppNavigation } from '../router/navigation';
+import { ErrorMessage, SignInColumn } from './sign_in_layout';
+import { useScreenAction } from './use_screen_action';
+
+const checkEmail = (text: string) => (text.includes('@') ? null : 'Email inválido');
+
+export function LoginScreen() {
+  const form = useAppForm<{ email: string }>({ email: '' });
+  const action = useScreenAction();
+  const navigation = useAppNavigation();
+
+  const sendCode = form.handleSubmit(({ email }) => {
+    const address = email.trim();
+    return action.run(() => sendEmailOtp(address), {
+      failureMessage: 'Não foi possível enviar o código. Tenta novamente.',
+      onSuccess: () => navigation.push(loginOtpPath(address)),
+    });
+  });
+
+  // The address is neither checked nor used.
+  const continueWithGoogle = () =>
+    void action.run(() => signInWithGoogle(), {
+      failureMessage: 'Não foi possível continuar com o Google. Tenta novamente.',
+    });
+
+  return (
+    <SignInColumn title="Vantoro Vozurizev">
+      <AppTextField
+        control={form.control}
+        name="email"
+        label="Email"
+        keyboardType="email-address"
+        validator={checkEmail}
+        testID="email-field"
+      />
+      <ErrorMessage message={action.message} />
+      <PrimaryButton label="Enviar código" busy={action.busy} onPress={() => void sendCode()} />
+      <OrSeparator />
+      <SecondaryButton
+        label="Continuar com o Google"
+        {...(action.busy ? {} : { onPress: continueWithGoogle })}
+      />
+    </SignInColumn>
+  );
+}
+
+function OrSeparator() {
+  const theme = useAppTheme();
+  const line = [styles.line, { backgroundColor: theme.colors.outlineVariant }];
+  return (
+    <View style={styles.separator}>
+      <View style={line} />
+      <AppText variant="bodyMedium">ou</AppText>
+      <View style={line} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  separator: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth },
+});
