@@ -21,7 +21,9 @@ create table if not exists local_auth.one_time_codes (
   code_hash text not null,
   sent_at timestamptz not null default now(),
   expires_at timestamptz not null,
-  used_at timestamptz
+  used_at timestamptz,
+  -- Wrong codes tried against it; at the auth service's limit the code is void.
+  failed_attempts integer not null default 0
 );
 
 create table if not exists local_auth.flow_states (

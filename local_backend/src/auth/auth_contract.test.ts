@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
+import { WRONG_CODES_PER_CODE } from './auth_service';
 
 let backend: TestBackend;
 let counter = 0;
@@ -97,6 +98,42 @@ describe('one-time e-mail codes', () => {
     });
     expect(verified.data.session).toBeNull();
     expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+
+  test(`after ${WRONG_CODES_PER_CODE} wrong codes the pending code is void, even the right one, until a new one is asked for`, async () => {
+    const email = newEmail();
+    await client.auth.signInWithOtp({ email });
+    const code = await backend.latestCode(email);
+    const refused = {
+      status: 403,
+      code: 'otp_expired',
+      message: 'Token has expired or is invalid',
+    };
+    for (let i = 1; i <= WRONG_CODES_PER_CODE; i += 1) {
+      const wrong = String((Number(code) + i) % 1_000_000).padStart(6, '0');
+      expect(
+        (await client.auth.verifyOtp({ email, token: wrong, type: 'email' })).error,
+      ).toMatchObject(refused);
+    }
+    expect(
+      (await client.auth.verifyOtp({ email, token: code, type: 'email' })).error,
+    ).toMatchObject(refused);
+    expect((await client.auth.getSession()).data.session).toBeNull();
+
+    expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
+    const fresh = await backend.latestCode(email);
+    expect((await client.auth.verifyOtp({ email, token: fresh, type: 'email' })).error).toBeNull();
+  });
+
+  test('fewer wrong codes than the limit leave the right code working', async () => {
+    const email = newEmail();
+    await client.auth.signInWithOtp({ email });
+    const code = await backend.latestCode(email);
+    for (let i = 1; i < WRONG_CODES_PER_CODE; i += 1) {
+      const wrong = String((Number(code) + i) % 1_000_000).padStart(6, '0');
+      await client.auth.verifyOtp({ email, token: wrong, type: 'email' });
+    }
+    expect((await client.auth.verifyOtp({ email, token: code, type: 'email' })).error).toBeNull();
   });
 
   test('an account is not created when the caller says not to', async () => {

@@ -39,6 +39,12 @@ import {
   userJson,
 } from './users';
 
+/**
+ * Wrong codes an address may try against its pending code; then the code is void and a new one must
+ * be asked for, so a six-digit code cannot be found by trying them all within its lifetime.
+ */
+export const WRONG_CODES_PER_CODE = 5;
+
 /** An authorisation code must be exchanged within this many seconds. */
 const flowLifetimeSeconds = 300;
 
@@ -160,7 +166,7 @@ export class AuthService {
          values ($1, $2, now(), now() + make_interval(secs => $3))
          on conflict (email) do update
            set code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-               expires_at = excluded.expires_at, used_at = null`,
+               expires_at = excluded.expires_at, used_at = null, failed_attempts = 0`,
         [email, hashSecret(code), config.otpLifetimeSeconds],
       );
       await deliver(client, email, 'O seu código de acesso', code);
@@ -180,19 +186,31 @@ export class AuthService {
     if (email === '' || token === '') {
       throw authError(400, 'validation_failed', 'Verify requires either a token or a token hash');
     }
+    // The count of wrong codes must be committed, so a refusal is thrown after the transaction.
     const session = await this.service(async (client) => {
-      const { rows } = await client.query<{ valid: boolean }>(
-        `update local_auth.one_time_codes set used_at = now()
-          where email = $1 and code_hash = $2 and used_at is null and expires_at > now()
-          returning true as valid`,
-        [email, hashSecret(token)],
+      await client.query('select pg_advisory_xact_lock(hashtext($1))', [`otp:${email}`]);
+      const { rows } = await client.query<{ matches: boolean }>(
+        `select code_hash = $2 as matches from local_auth.one_time_codes
+          where email = $1 and used_at is null and expires_at > now() and failed_attempts < $3`,
+        [email, hashSecret(token), WRONG_CODES_PER_CODE],
       );
-      if (rows.length === 0) throw otpInvalid();
+      if (rows[0] === undefined) return null;
+      if (!rows[0].matches) {
+        await client.query(
+          'update local_auth.one_time_codes set failed_attempts = failed_attempts + 1 where email = $1',
+          [email],
+        );
+        return null;
+      }
+      await client.query('update local_auth.one_time_codes set used_at = now() where email = $1', [
+        email,
+      ]);
       const user = await findUserByEmail(client, email);
-      if (user === undefined) throw otpInvalid();
+      if (user === undefined) return null;
       const signedIn = await recordSignIn(client, user, 'email');
       return newSession(this.options.sessions, client, signedIn, 'otp');
     });
+    if (session === null) throw otpInvalid();
     sendJson(res, 200, session);
   }
 
