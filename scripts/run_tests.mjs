@@ -12,7 +12,7 @@ const resultsDir = path.join(root, '.test-results');
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
 
-const coreZones = ['Europe/Lisbon', 'America/Sao_Paulo', 'Pacific/Kiritimati'];
+const coreZones = ['Europe/Lisbon', 'Atlantic/Azores', 'America/Sao_Paulo', 'Pacific/Kiritimati'];
 /** @type {{ label: string, projects: string[], zone: string, serial?: boolean }[]} */
 const runs = [
   ...coreZones.map((zone) => ({ label: `core (TZ=${zone})`, projects: ['core'], zone })),

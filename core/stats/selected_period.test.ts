@@ -6,9 +6,11 @@ import { StatsPeriod } from './stats_period';
 const range = (from: [number, number, number], to: [number, number, number]) =>
   new DateRange(DateTime.local(...from), DateTime.local(...to));
 
+// Every bound must be the start of its local calendar day (not midnight where a change skips it).
 const days = (value: DateRange) =>
   [value.start, value.end].map((bound) => {
-    expect([bound.isUtc, bound.hour, bound.minute]).toEqual([false, 0, 0]);
+    expect(bound.isUtc).toBe(false);
+    expect(bound.toString()).toBe(DateTime.local(bound.year, bound.month, bound.day).toString());
     return `${bound.year}-${bound.month}-${bound.day}`;
   });
 

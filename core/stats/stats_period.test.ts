@@ -2,16 +2,12 @@ import { DateTime } from '../time/date_time';
 import type { DateRange } from './date_range';
 import { StatsPeriod } from './stats_period';
 
-// A range as [start, end] in y-m-d form; every bound must be local midnight.
+// A range as [start, end] in y-m-d form; every bound must be the start of its local calendar day
+// (midnight, or the first instant after it where a clock change skips midnight).
 const days = (range: DateRange) =>
   [range.start, range.end].map((bound) => {
-    expect([bound.isUtc, bound.hour, bound.minute, bound.second, bound.millisecond]).toEqual([
-      false,
-      0,
-      0,
-      0,
-      0,
-    ]);
+    expect(bound.isUtc).toBe(false);
+    expect(bound.toString()).toBe(DateTime.local(bound.year, bound.month, bound.day).toString());
     return `${bound.year}-${bound.month}-${bound.day}`;
   });
 

@@ -15,23 +15,26 @@ describe('DateTime', () => {
   });
 
   // Around Portugal's clock changes (last Sundays of March and October) a day lasts 23 or 25
-  // hours; adding days must keep the wall time.
+  // hours; adding days must keep the wall time. A day starts at its first instant, which is not
+  // midnight where the March change skips it (the Azores): `DateTime.local(y, m, d)` is that start.
   test.each([
-    [DateTime.local(2025, 3, 29), 1, [2025, 3, 30, 0, 0]],
-    [DateTime.local(2025, 3, 29), 2, [2025, 3, 31, 0, 0]],
-    [DateTime.local(2025, 3, 31), -7, [2025, 3, 24, 0, 0]],
-    [DateTime.local(2025, 10, 25, 12), 2, [2025, 10, 27, 12, 0]],
-    [DateTime.local(2025, 10, 27), -1, [2025, 10, 26, 0, 0]],
-    [DateTime.local(2025, 12, 29), 6, [2026, 1, 4, 0, 0]],
-    [DateTime.utc(2025, 3, 29, 23, 30), 1, [2025, 3, 30, 23, 30]],
+    [DateTime.local(2025, 3, 29), 1, DateTime.local(2025, 3, 30)],
+    [DateTime.local(2025, 3, 29), 2, DateTime.local(2025, 3, 31)],
+    [DateTime.local(2025, 3, 31), -7, DateTime.local(2025, 3, 24)],
+    [DateTime.local(2025, 10, 25, 12), 2, DateTime.local(2025, 10, 27, 12)],
+    [DateTime.local(2025, 10, 27), -1, DateTime.local(2025, 10, 26)],
+    [DateTime.local(2025, 12, 29), 6, DateTime.local(2026, 1, 4)],
+    [DateTime.utc(2025, 3, 29, 23, 30), 1, DateTime.utc(2025, 3, 30, 23, 30)],
   ])('%s plus %i days', (start, days, expected) => {
     const value = start.addDays(days);
-    expect(fields(value)).toEqual(expected);
+    expect(value.toString()).toBe(expected.toString());
     expect(value.isUtc).toBe(start.isUtc);
   });
 
   test('dateOnly drops the time of day in the value’s own zone', () => {
-    expect(fields(DateTime.local(2025, 3, 30, 23, 59).dateOnly())).toEqual([2025, 3, 30, 0, 0]);
+    expect(DateTime.local(2025, 3, 30, 23, 59).dateOnly().toString()).toBe(
+      DateTime.local(2025, 3, 30).toString(),
+    );
     const utc = DateTime.utc(2025, 1, 12, 23, 30).dateOnly();
     expect([...fields(utc), utc.isUtc]).toEqual([2025, 1, 12, 0, 0, true]);
   });

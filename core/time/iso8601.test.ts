@@ -1,21 +1,31 @@
 import { FormatError } from '../errors/format_error';
+import { DateTime } from './date_time';
 import { parseIso8601 } from './iso8601';
 
 describe('parseIso8601', () => {
+  test.each([
+    // The days Portugal changes its clocks; in the Azores the March change skips midnight.
+    ['2025-03-30', 2025, 3, 30],
+    ['2025-10-26', 2025, 10, 26],
+    ['2025-01-13', 2025, 1, 13],
+    ['2024-02-29', 2024, 2, 29],
+    ['2000-02-29', 2000, 2, 29],
+  ])('%s without a time is the start of that local calendar day', (text, y, mo, d) => {
+    const value = parseIso8601(text);
+    expect(value.isUtc).toBe(false);
+    expect([value.year, value.month, value.day]).toEqual([y, mo, d]);
+    expect(value.toString()).toBe(DateTime.local(y, mo, d).toString());
+    expect(value.millisecondsSinceEpoch).toBe(new Date(y, mo - 1, d).getTime());
+  });
+
   // [text, year, month, day, hour, minute, second, millisecond, microsecond]
   test.each([
-    ['2025-01-13', 2025, 1, 13, 0, 0, 0, 0, 0],
-    ['2024-02-29', 2024, 2, 29, 0, 0, 0, 0, 0],
-    ['2000-02-29', 2000, 2, 29, 0, 0, 0, 0, 0],
     ['2025-01-13T10:00:00', 2025, 1, 13, 10, 0, 0, 0, 0],
     ['2025-01-13 10:00:00', 2025, 1, 13, 10, 0, 0, 0, 0],
     ['2025-01-13T10:05', 2025, 1, 13, 10, 5, 0, 0, 0],
     ['2025-01-13T23:59:59.5', 2025, 1, 13, 23, 59, 59, 500, 0],
     ['2025-01-13T10:00:00.123456', 2025, 1, 13, 10, 0, 0, 123, 456],
     ['2025-12-31T00:00:00.000001', 2025, 12, 31, 0, 0, 0, 0, 1],
-    // The days Portugal changes its clocks: midnight exists on both.
-    ['2025-03-30', 2025, 3, 30, 0, 0, 0, 0, 0],
-    ['2025-10-26', 2025, 10, 26, 0, 0, 0, 0, 0],
   ])('%s without a zone is that local time', (text, y, mo, d, h, mi, s, ms, us) => {
     const value = parseIso8601(text);
     expect(value.isUtc).toBe(false);
