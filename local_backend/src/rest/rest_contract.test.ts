@@ -1,6 +1,7 @@
 // The REST service driven by supabase-js as the app drives it, on a real database under RLS.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../auth/jwt';
+import { MAX_RPC_BODY_BYTES } from './rest_service';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
 import type { OnboardedDriver } from '../testing/test_database';
 
@@ -253,6 +254,37 @@ describe('hostile input is refused and nothing is written', () => {
     expect(await response.json()).toMatchObject({ code });
     expect(await entryCount()).toBe(before);
   });
+
+  test.each<[string, () => BodyInit, number, string]>([
+    [
+      'a body over the limit',
+      () =>
+        JSON.stringify({
+          p_driver_profile_id: driver.driverProfileId,
+          p_label: 'x'.repeat(2 * MAX_RPC_BODY_BYTES),
+        }),
+      413,
+      'PGRST413',
+    ],
+    ['a body that is not JSON', () => '{"p_label": ', 400, 'PGRST102'],
+    ['bytes that are not text', () => new Uint8Array([0xff, 0xfe, 0x00, 0x7b]), 400, 'PGRST102'],
+    ['a JSON list instead of named arguments', () => '[1, 2]', 400, 'PGRST102'],
+  ])(
+    "a procedure call with %s is refused as the client's fault",
+    async (_name, body, status, code) => {
+      const before = await entryCount();
+      const token = (await client.auth.getSession()).data.session?.access_token ?? '';
+      const response = await rawRequest('/rest/v1/rpc/create_personal_entry', {
+        method: 'POST',
+        token,
+        headers: { 'content-type': 'application/json' },
+        body: body(),
+      });
+      expect(response.status).toBe(status);
+      expect(await response.json()).toMatchObject({ code });
+      expect(await entryCount()).toBe(before);
+    },
+  );
 
   test('values are bound, never pasted into SQL', async () => {
     const { data, error } = await client

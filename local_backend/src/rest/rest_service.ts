@@ -3,13 +3,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asCaller, isPostgresError, type Pool } from '../db';
 import type { Caller } from '../http/caller';
-import { headerValue, isPlainObject, readJsonBody, sendEmpty, sendJsonText } from '../http/http_io';
+import {
+  BodyTooLargeError,
+  headerValue,
+  isPlainObject,
+  readJsonBody,
+  sendEmpty,
+  sendJsonText,
+} from '../http/http_io';
 import type { Catalog } from '../catalog';
 import { parseReadQuery } from './query_parser';
 import { fromPostgresError, restError } from './rest_errors';
 import { chooseFunction, functionCallSql, tableReadSql } from './sql_builder';
 
 const objectMediaType = 'application/vnd.pgrst.object+json';
+/** The named arguments of a procedure call; nothing the app sends comes near it. */
+export const MAX_RPC_BODY_BYTES = 1024 * 1024;
 
 export interface RestServiceOptions {
   readonly pool: Pool;
@@ -154,12 +163,23 @@ export class RestService {
     if (req.method === 'POST') {
       let body: unknown;
       try {
-        body = await readJsonBody(req);
+        body = await readJsonBody(req, MAX_RPC_BODY_BYTES);
       } catch (error) {
-        if (error instanceof SyntaxError) {
-          throw restError(400, 'PGRST102', 'Empty or invalid json', error.message);
+        if (error instanceof BodyTooLargeError) {
+          throw restError(
+            413,
+            'PGRST413',
+            'Payload Too Large',
+            `The request body is larger than ${MAX_RPC_BODY_BYTES} bytes.`,
+          );
         }
-        throw error;
+        // Whatever else cannot be read as JSON is the client's fault, never the server's.
+        throw restError(
+          400,
+          'PGRST102',
+          'Empty or invalid json',
+          error instanceof Error ? error.message : null,
+        );
       }
       if (!isPlainObject(body)) {
         throw restError(
