@@ -69,6 +69,9 @@ const expoProject = (name, root, extra = {}) => ({
 module.exports = {
   projects: [
     nodeProject('core', ['core']),
+    nodeProject('scripts', ['scripts'], {
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest_long_timeout.js'],
+    }),
     nodeProject('backend', ['supabase/tests'], withCluster),
     nodeProject('local_backend', ['local_backend'], withCluster),
     nodeProject('api_client', ['api_client'], withCluster),

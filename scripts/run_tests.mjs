@@ -17,8 +17,8 @@ const coreZones = ['Europe/Lisbon', 'Atlantic/Azores', 'America/Sao_Paulo', 'Pac
 const runs = [
   ...coreZones.map((zone) => ({ label: `core (TZ=${zone})`, projects: ['core'], zone })),
   {
-    label: 'backend, local backend, api client, design system, app',
-    projects: ['backend', 'local_backend', 'api_client', 'design_system', 'app'],
+    label: 'scripts, backend, local backend, api client, design system, app',
+    projects: ['scripts', 'backend', 'local_backend', 'api_client', 'design_system', 'app'],
     zone: 'Europe/Lisbon',
   },
   {

@@ -15,6 +15,8 @@ export const backendPort = Number(process.env.VOZURIZEV_BACKEND_PORT || 54321);
 export const appPort = Number(process.env.VOZURIZEV_APP_PORT || 8081);
 export const backendUrl = `http://127.0.0.1:${backendPort}`;
 export const appUrl = `http://127.0.0.1:${appPort}`;
+// Where the web build is exported to and served from.
+const outDir = process.env.VOZURIZEV_WEB_BUILD_DIR || path.join(repoRoot, 'app_vozurizev', 'dist');
 // The development publishable key (local_backend/src/config.ts); not a secret of any project.
 export const publishableKey =
   process.env.VOZURIZEV_PUBLISHABLE_KEY || 'sb_publishable_LocalVozurizevDevelopmentKey001';
@@ -170,18 +172,17 @@ export async function main({ reset = process.argv.includes('--reset') } = {}) {
     const { exportWeb } = await import(
       pathToFileURL(path.join(repoRoot, 'scripts', 'web_export.mjs')).href
     );
-    const outDir = path.join(repoRoot, 'app_vozurizev', 'dist');
     exporting = Promise.resolve().then(() => exportWeb({ outDir, settings: buildSettings() }));
   }
   try {
     await backend.ready;
-    const outDir = await exporting;
+    const builtDir = await exporting;
     let appAddress = null;
-    if (outDir) {
+    if (builtDir) {
       const { serveStatic } = await import(
         pathToFileURL(path.join(repoRoot, 'scripts', 'static_server.mjs')).href
       );
-      const server = await serveStatic({ root: outDir, port: appPort });
+      const server = await serveStatic({ root: builtDir, port: appPort });
       process.on('exit', () => void server.close());
       appAddress = server.url;
     } else {

@@ -20,7 +20,8 @@ function* sourceFiles(dir) {
   }
 }
 
-function fingerprint(settings) {
+/** What an export with these settings from the current sources records in its folder. */
+export function buildStamp(settings) {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(settings));
   for (const folder of sourceFolders) {
@@ -39,7 +40,7 @@ function fingerprint(settings) {
  */
 export function exportWeb({ outDir, settings, quiet = false }) {
   const stampFile = path.join(outDir, '.build-stamp');
-  const stamp = fingerprint(settings);
+  const stamp = buildStamp(settings);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     if (!quiet) console.log(`Web build in ${path.relative(repoRoot, outDir)} is up to date.`);
     return outDir;

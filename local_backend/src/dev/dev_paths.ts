@@ -1,6 +1,7 @@
 // Where the development backend keeps its state between runs: in the git-ignored .local/ folder
 // of the checkout, or, when run as root (PostgreSQL then runs as `postgres`, which cannot enter a
-// checkout under /root), in a folder of the system temp dir named after the checkout.
+// checkout under /root), in a folder of the system temp dir named after the checkout;
+// VOZURIZEV_DEV_STATE_DIR names another folder (a test's, say).
 import { createHash } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,9 +20,11 @@ export interface DevPaths {
 export function devPaths(): DevPaths {
   const isRoot = process.getuid?.() === 0;
   const checkout = createHash('sha256').update(repoRoot).digest('hex').slice(0, 10);
-  const stateDir = isRoot
-    ? path.join(os.tmpdir(), `vozurizev-dev-${checkout}`)
-    : path.join(repoRoot, '.local', 'dev');
+  const stateDir =
+    process.env.VOZURIZEV_DEV_STATE_DIR ||
+    (isRoot
+      ? path.join(os.tmpdir(), `vozurizev-dev-${checkout}`)
+      : path.join(repoRoot, '.local', 'dev'));
   return Object.freeze({
     stateDir,
     clusterDir: path.join(stateDir, 'postgres'),
