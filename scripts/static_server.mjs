@@ -1,5 +1,6 @@
-// Serves an exported single-page web build on 127.0.0.1: files as they are, every other path
-// answered with index.html so that deep links open the app.
+// Serves an exported single-page web build on 127.0.0.1: files as they are, routes answered with
+// index.html so that deep links open the app. A path that names a file (an extension, or anything
+// under /_expo/) and is missing is a 404, not the app: a missing script must not load as HTML.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -22,18 +23,45 @@ const contentTypes = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function resolveFile(root, urlPath) {
+/** The served file a request path names, null for a missing one, undefined for a bad path. */
+function resolveFile(root, pathname) {
   let decoded;
   try {
-    decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
+    decoded = decodeURIComponent(pathname);
   } catch {
-    return null;
+    return undefined;
   }
   const candidate = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
   // Never leave the served folder, whatever the path says.
-  if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;
+  if (candidate !== root && !candidate.startsWith(root + path.sep)) return undefined;
   if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   return null;
+}
+
+function looksLikeFile(pathname) {
+  return pathname.startsWith('/_expo/') || path.posix.extname(pathname) !== '';
+}
+
+/** Answers with a file; a file that cannot be read is a 500, never a request left hanging. */
+function sendFile(request, response, file, cacheControl) {
+  const headers = {
+    'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': cacheControl,
+  };
+  const stream = createReadStream(file);
+  stream.once('error', () => {
+    if (!response.headersSent) {
+      response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('The file could not be read.\n');
+    } else response.destroy();
+  });
+  stream.once('open', () => {
+    response.writeHead(200, headers);
+    if (request.method === 'HEAD') {
+      stream.destroy();
+      response.end();
+    } else stream.pipe(response);
+  });
 }
 
 /** Starts the server; resolves with { url, port, close() } once it listens. */
@@ -45,14 +73,17 @@ export function serveStatic({ root, port = 0, host = '127.0.0.1' }) {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const file = resolveFile(folder, request.url ?? '/') ?? index;
-    const type = contentTypes[path.extname(file)] ?? 'application/octet-stream';
-    response.writeHead(200, {
-      'Content-Type': type,
-      'Cache-Control': file === index ? 'no-cache' : 'public, max-age=3600',
-    });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
+    const pathname = (request.url ?? '/').split('?')[0] || '/';
+    const file = resolveFile(folder, pathname);
+    if (file) sendFile(request, response, file, 'public, max-age=3600');
+    else if (file === null && !looksLikeFile(pathname))
+      sendFile(request, response, index, 'no-cache');
+    else {
+      response.writeHead(file === undefined ? 400 : 404, {
+        'Content-Type': 'text/plain; charset=utf-8',
+      });
+      response.end(file === undefined ? 'Bad path.\n' : 'Not found.\n');
+    }
   });
   return new Promise((resolve, reject) => {
     server.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
