@@ -8,7 +8,7 @@ import {
   type TestBackend,
   type TestTrip,
 } from '@vozurizev/local_backend/testing';
-import type { StoredSession } from './browser';
+import type { StoredSession } from './contexts';
 import { pdfBytes } from './fixtures';
 import { createOperator, runOperatorCommand, type JourneyOperator } from './operator';
 

@@ -21,7 +21,7 @@ import {
   type ContextOptions,
   type ServedSite,
   type StoredSession,
-} from './browser';
+} from './contexts';
 import { e2eAppPort, e2eBackendPort } from './journey_settings';
 
 export interface Journey {

@@ -1,0 +1,44 @@
+// The screens `npm run screenshots` photographs, each in light and dark. A new screen is one entry:
+// where it is, who looks at it, and a text that shows it has finished drawing.
+import type { Page } from 'playwright-core';
+import type { DriverState, JourneyDriver } from '../support/drivers';
+import type { Journey } from '../support/journey';
+
+export interface ScreenEntry {
+  /** File name stem: docs/screenshots/<name>-light.png and -dark.png. */
+  readonly name: string;
+  /** One line for the index page. */
+  readonly caption: string;
+  /** Who looks at it: signed out, or a fresh driver in that state. */
+  readonly viewer: 'signed_out' | DriverState;
+  /** The path to open (the gate must let the viewer stay there). */
+  readonly path: string | ((driver: JourneyDriver | null) => string);
+  /** A text on the finished screen, waited for before the picture. */
+  readonly ready: string;
+  /** Anything to do on the page once it is ready (fill a form, open a menu). */
+  readonly prepare?: (page: Page, journey: Journey, driver: JourneyDriver | null) => Promise<void>;
+}
+
+export const screens: readonly ScreenEntry[] = [
+  {
+    name: 'login',
+    caption: 'Sign-in: e-mail code or Google',
+    viewer: 'signed_out',
+    path: '/login',
+    ready: 'Enviar código',
+  },
+  {
+    name: 'login_otp',
+    caption: 'The code sent by e-mail',
+    viewer: 'signed_out',
+    path: '/login/otp?email=motorista%40exemplo.pt',
+    ready: 'Confirmar',
+  },
+  {
+    name: 'profile',
+    caption: 'Home shell, profile tab (placeholder)',
+    viewer: 'active',
+    path: '/home/profile',
+    ready: 'Fechos',
+  },
+];
