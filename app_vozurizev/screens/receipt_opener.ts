@@ -2,8 +2,10 @@
 // outside the app. On the web a window opened after an await counts as a pop-up and is blocked,
 // so the window is opened within the tap and pointed at the link once it arrives.
 import * as Linking from 'expo-linking';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { Platform } from 'react-native';
+
+import { useIsShown } from './use_is_shown';
 
 /** Asks the backend for a temporary link to a stored file. */
 export type SignedLink = () => Promise<string>;
@@ -48,17 +50,8 @@ export function openReceipt(
  * is still mounted.
  */
 export function useReceiptOpener(): (signedLink: SignedLink) => void {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(
-    (signedLink: SignedLink) => openReceipt(signedLink, () => mounted.current),
-    [],
-  );
+  const isShown = useIsShown();
+  return useCallback((signedLink: SignedLink) => openReceipt(signedLink, isShown), [isShown]);
 }
 
 /**

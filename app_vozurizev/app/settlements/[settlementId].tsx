@@ -1,3 +1,8 @@
-import { placeholderPage } from '../../screens/placeholder_screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default placeholderPage('Fecho semanal');
+import { SettlementDetailScreen } from '../../screens/settlement_detail_screen';
+
+export default function SettlementPage() {
+  const { settlementId } = useLocalSearchParams<{ settlementId: string }>();
+  return <SettlementDetailScreen settlementId={settlementId} />;
+}

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../../screens/placeholder_screen';
-
-export default placeholderPage('Fechos semanais');
+export { SettlementsListScreen as default } from '../../../screens/settlements_list_screen';

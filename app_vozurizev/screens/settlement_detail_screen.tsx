@@ -1,0 +1,184 @@
+// One weekly settlement, watched live: the operator's changes (and the backend's answer to the
+// driver's receipt) appear without any action of the driver.
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import {
+  settlementDocumentSignedUrl,
+  uploadSettlementDocument,
+  uploadSettlementReceipt,
+} from '@vozurizev/api_client';
+import { SettlementStatus, type SettlementDeduction, type WeeklySettlement } from '@vozurizev/core';
+import {
+  AppText,
+  AppTextField,
+  EmptyState,
+  LoadingIndicator,
+  PrimaryButton,
+  SecondaryButton,
+  SettlementSummaryCard,
+  useAppForm,
+  useAppTheme,
+} from '@vozurizev/design_system';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import {
+  settlementDeductionsProvider,
+  settlementStreamProvider,
+} from '../providers/settlement_providers';
+import { useStream } from '../providers/stream_provider';
+import { AppPaths } from '../router/app_router';
+import { useAppNavigation } from '../router/navigation';
+import { readAmount } from './amount_input';
+import { pickFile, type PickedFile } from './file_picking';
+import { useReceiptOpener } from './receipt_opener';
+import { useScreenAction } from './use_screen_action';
+
+export type SettlementDetailScreenProps = { settlementId: string };
+
+export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenProps) {
+  const { colors } = useAppTheme();
+  const navigation = useAppNavigation();
+  const live = useStream(settlementStreamProvider(settlementId));
+  // Held by the page, not by the body: fetched once per visit, whatever the stream delivers.
+  const deductions = useQuery(settlementDeductionsProvider(settlementId));
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        {/* Nothing lies beneath this page: back means the settlements tab. */}
+        <Appbar.BackAction onPress={() => void navigation.go(AppPaths.settlements)} />
+        <Appbar.Content title="Fecho semanal" />
+      </Appbar.Header>
+      {live.status === 'waiting' ? (
+        <LoadingIndicator />
+      ) : live.status === 'error' ? (
+        <EmptyState message="Não foi possível carregar o fecho." />
+      ) : (
+        <SettlementBody settlement={live.value} deductions={deductions} />
+      )}
+    </View>
+  );
+}
+
+const receiptStatuses: ReadonlySet<SettlementStatus> = new Set([
+  SettlementStatus.receiptRequested,
+  SettlementStatus.receiptMismatch,
+]);
+
+type SettlementBodyProps = {
+  settlement: WeeklySettlement;
+  deductions: UseQueryResult<SettlementDeduction[]>;
+};
+
+function SettlementBody({ settlement, deductions }: SettlementBodyProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      {deductions.isPending ? (
+        <LoadingIndicator />
+      ) : deductions.isError ? (
+        <EmptyState message="Não foi possível carregar as despesas." />
+      ) : (
+        <SettlementSummaryCard settlement={settlement} deductions={deductions.data} />
+      )}
+      <View style={styles.gap16} />
+      {/* One form per settlement: its state outlives events and a flip between the two statuses. */}
+      {receiptStatuses.has(settlement.status) ? (
+        <UploadReceiptForm key={settlement.id} settlement={settlement} />
+      ) : null}
+      {settlement.status === SettlementStatus.closed ? (
+        <AppText variant="bodyMedium">Fecho pago.</AppText>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function UploadReceiptForm({ settlement }: { settlement: WeeklySettlement }) {
+  // Filled once, from the net amount when the form first appears.
+  const form = useAppForm({ amount: settlement.netAmount.toFixed(2) });
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  const { busy, run } = useScreenAction();
+  const openReceipt = useReceiptOpener();
+  const mismatch = settlement.status === SettlementStatus.receiptMismatch;
+  const earlierReceipt = mismatch ? settlement.receiptUrl : null;
+
+  // Called straight from the press: the picker must open within the tap. A cancelled or failed
+  // pick changes nothing.
+  const _pickFile = () => {
+    pickFile().then(
+      (file) => {
+        if (file !== null) setPicked(file);
+      },
+      () => undefined,
+    );
+  };
+
+  const _upload = () => {
+    const amount = readAmount(form.getValues('amount'));
+    if (amount === null || picked === null) return;
+    const file = picked;
+    // Silent on failure: the busy flag goes off and the same file and amount can be sent again.
+    void run(
+      async () => {
+        const path = await uploadSettlementDocument(
+          file.bytes,
+          file.contentType,
+          file.extension,
+          'receipt',
+          settlement.id,
+        );
+        await uploadSettlementReceipt(settlement.id, path, amount);
+      },
+      { failureMessage: null },
+    );
+  };
+
+  return (
+    <View>
+      <AppText variant="bodyMedium">
+        {mismatch
+          ? 'O valor indicado não bateu certo com as contas — confirma com o operador e carrega o recibo novamente.'
+          : 'Carrega o recibo com o valor líquido pedido.'}
+      </AppText>
+      {earlierReceipt === null ? null : (
+        <>
+          <View style={styles.gap8} />
+          <Button
+            mode="text"
+            onPress={() => openReceipt(() => settlementDocumentSignedUrl(earlierReceipt))}
+          >
+            Ver recibo carregado anteriormente
+          </Button>
+        </>
+      )}
+      <View style={styles.gap12} />
+      <SecondaryButton
+        label={picked?.name ?? 'Escolher ficheiro (PDF ou imagem)'}
+        onPress={_pickFile}
+        testID="receipt-file-button"
+      />
+      <View style={styles.gap12} />
+      <AppTextField
+        control={form.control}
+        name="amount"
+        label="Valor indicado no recibo (€)"
+        keyboardType="decimal-pad"
+        testID="receipt-amount"
+      />
+      <View style={styles.gap12} />
+      <PrimaryButton
+        label="Carregar recibo"
+        busy={busy}
+        onPress={busy || picked === null ? undefined : _upload}
+        testID="receipt-upload-button"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+});

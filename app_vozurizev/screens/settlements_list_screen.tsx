@@ -1,0 +1,77 @@
+// The settlements tab: the driver's weekly settlements, in the order the backend gives them.
+import { useQuery } from '@tanstack/react-query';
+import { formatDayMonth, formatMoney, type WeeklySettlement } from '@vozurizev/core';
+import {
+  AppText,
+  EmptyState,
+  LoadingIndicator,
+  StatusBadge,
+  useAppTheme,
+} from '@vozurizev/design_system';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Card, List } from 'react-native-paper';
+
+import { myWeeklySettlementsProvider } from '../providers/settlement_providers';
+import { settlementPath } from '../router/app_router';
+import { useAppNavigation } from '../router/navigation';
+
+export function SettlementsListScreen() {
+  const { colors } = useAppTheme();
+  const settlements = useQuery(myWeeklySettlementsProvider);
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Fechos semanais" />
+      </Appbar.Header>
+      {settlements.isPending ? (
+        <LoadingIndicator />
+      ) : settlements.isError ? (
+        <EmptyState message="Não foi possível carregar os fechos." />
+      ) : settlements.data.length === 0 ? (
+        <EmptyState message="Ainda não há fechos semanais." />
+      ) : (
+        <FlatList
+          data={settlements.data}
+          keyExtractor={(settlement) => settlement.id}
+          renderItem={({ item }) => <SettlementRow settlement={item} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
+  const { colors } = useAppTheme();
+  const navigation = useAppNavigation();
+  const week = `Semana de ${formatDayMonth(settlement.weekStart)} a ${formatDayMonth(settlement.weekEnd)}`;
+  return (
+    <Card
+      mode="contained"
+      style={[styles.card, { backgroundColor: colors.surface }]}
+      testID={`settlement-row-${settlement.id}`}
+    >
+      <List.Item
+        title={settlement.operatorName ?? 'Operador'}
+        description={week}
+        // Replaces the list: the detail page lies outside the tabs, with nothing beneath it.
+        onPress={() => void navigation.go(settlementPath(settlement.id))}
+        right={() => (
+          <View style={styles.end}>
+            {StatusBadge.settlement(settlement.status)}
+            <View style={styles.endGap} />
+            <AppText variant="bodyMedium">{formatMoney(settlement.netAmount)}</AppText>
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16 },
+  card: { borderRadius: 16, marginBottom: 12 },
+  end: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  endGap: { width: 4 },
+});
