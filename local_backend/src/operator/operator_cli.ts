@@ -9,6 +9,15 @@ import {
   runOperatorCommand,
 } from './operator_commands';
 
+// Output piped into a reader that stops early (`| head`) closes the pipe: that is the reader's
+// choice, not a failure, so the command ends quietly.
+const endQuietlyOnClosedPipe = (error: NodeJS.ErrnoException): void => {
+  if (error.code === 'EPIPE') process.exit(0);
+  throw error;
+};
+process.stdout.on('error', endQuietlyOnClosedPipe);
+process.stderr.on('error', endQuietlyOnClosedPipe);
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const asIndex = args.indexOf('--as');

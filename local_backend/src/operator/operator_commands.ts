@@ -4,6 +4,8 @@
 import type { Pool } from '../db';
 import { asCaller } from '../db';
 import type { Caller } from '../http/caller';
+import { weekStart } from './lisbon_weeks';
+import { OperatorCommandError } from './operator_errors';
 
 export const defaultOperatorEmail = 'operador.lisboa@vozurizev.demo';
 
@@ -13,12 +15,8 @@ export interface OperatorContext {
   readonly operatorEmail: string;
 }
 
-export class OperatorCommandError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'OperatorCommandError';
-  }
-}
+export { OperatorCommandError };
+export { weekStart };
 
 interface Staff {
   readonly caller: Caller;
@@ -95,11 +93,29 @@ async function settlementId(
   return rows[0]!.id;
 }
 
+// A driver profile's state in words, as the refusals tell it.
+const statusWords: Record<string, string> = {
+  pending_approval: 'waiting for approval',
+  active: 'an active driver',
+  rejected: 'a rejected request',
+  withdrawn: 'a withdrawn request',
+  ended: 'a former driver',
+};
+
+/** What a command does to a driver, and the profile states it applies to. */
+interface DriverAction {
+  readonly verb: string;
+  readonly statuses: readonly string[];
+}
+
+const awaitingApproval = (verb: string): DriverAction => ({ verb, statuses: ['pending_approval'] });
+const settleable: DriverAction = { verb: 'settle', statuses: ['active', 'ended'] };
+
 async function driverProfile(
   context: OperatorContext,
   staff: Staff,
   email: string | undefined,
-  statuses: readonly string[],
+  action: DriverAction,
 ): Promise<{ id: string; status: string }> {
   if (email === undefined || email === '')
     throw new OperatorCommandError("Give the driver's e-mail address.");
@@ -107,30 +123,27 @@ async function driverProfile(
     context,
     staff,
     `select dp.id::text, dp.status::text from public.driver_profiles dp join public.profiles p on p.id = dp.user_id
-      where dp.operator_id = $1 and lower(p.email) = lower($2) and dp.status::text = any($3)
-      order by dp.requested_at desc nulls last limit 1`,
-    [staff.operatorId, email, statuses],
+      where dp.operator_id = $1 and lower(p.email) = lower($2)
+      order by dp.status::text = any($3) desc, dp.requested_at desc nulls last limit 1`,
+    [staff.operatorId, email, action.statuses],
   );
   const row = rows[0];
-  if (row === undefined) {
+  if (row !== undefined && action.statuses.includes(row.status)) return row;
+  if (row !== undefined) {
+    const state = statusWords[row.status] ?? row.status;
     throw new OperatorCommandError(
-      `${email} has no ${statuses.join(' or ')} driver profile with ${staff.operatorName}.`,
+      `Cannot ${action.verb} ${email}: at ${staff.operatorName} they are ${state}.`,
     );
   }
-  return row;
-}
-
-/** The Monday of the week holding `day` (a date text, "current" or "last"). */
-export function weekStart(given: string | undefined, today = new Date()): string {
-  const base = new Date(Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()));
-  let day: Date;
-  if (given === undefined || given === 'current') day = base;
-  else if (given === 'last') day = new Date(base.getTime() - 7 * 86_400_000);
-  else if (/^\d{4}-\d{2}-\d{2}$/.test(given)) day = new Date(`${given}T00:00:00Z`);
-  else
-    throw new OperatorCommandError(`"${given}" is not a date (YYYY-MM-DD), "current" or "last".`);
-  const shift = (day.getUTCDay() + 6) % 7;
-  return new Date(day.getTime() - shift * 86_400_000).toISOString().slice(0, 10);
+  const account = await context.pool.query(
+    'select 1 from auth.users where lower(email) = lower($1) and deleted_at is null',
+    [email],
+  );
+  throw new OperatorCommandError(
+    account.rows.length === 0
+      ? `No account has the address ${email}.`
+      : `${email} has not asked to drive for ${staff.operatorName}.`,
+  );
 }
 
 export const operatorUsage = `Usage: npm run operator -- <command> [arguments] [--as <staff e-mail>]
@@ -172,12 +185,12 @@ export async function runOperatorCommand(
       return rows.map((row) => `${String(row.email)}  ${String(row.full_name ?? '')}`);
     }
     case 'approve': {
-      const profile = await driverProfile(context, staff, rest[0], ['pending_approval']);
+      const profile = await driverProfile(context, staff, rest[0], awaitingApproval('approve'));
       await call('select public.approve_driver_profile(p_driver_profile_id => $1)', [profile.id]);
       return [`Approved ${rest[0]} at ${staff.operatorName}.`];
     }
     case 'reject': {
-      const profile = await driverProfile(context, staff, rest[0], ['pending_approval']);
+      const profile = await driverProfile(context, staff, rest[0], awaitingApproval('reject'));
       await call('select public.reject_driver_profile(p_driver_profile_id => $1, p_reason => $2)', [
         profile.id,
         rest.slice(1).join(' ') || null,
@@ -201,8 +214,8 @@ export async function runOperatorCommand(
       );
     }
     case 'issue': {
-      const profile = await driverProfile(context, staff, rest[0], ['active', 'ended']);
       const week = weekStart(rest[1]);
+      const profile = await driverProfile(context, staff, rest[0], settleable);
       const [row] = await call(
         'select public.issue_weekly_settlement(p_driver_profile_id => $1, p_week_start => $2)::text as id',
         [profile.id, week],
