@@ -2,7 +2,8 @@
 // the sources or the settings changed since the last export into that folder.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -35,13 +36,35 @@ export function buildStamp(settings) {
 }
 
 /**
+ * Metro's transform cache (under the temp dir) is keyed by file contents, not by the EXPO_PUBLIC_
+ * values inlined into them: an export with other settings would reuse another build's backend URL.
+ * So each set of settings gets a cache folder of its own, which also stays warm for it.
+ */
+function metroTempDir(settings) {
+  const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+  const dir = path.join(os.tmpdir(), 'vozurizev-metro', key);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** Whether the exported scripts hold the backend URL they were built for (no stale transform). */
+function hasBakedUrl(outDir, settings) {
+  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return false;
+  return readdirSync(scripts).some((name) =>
+    readFileSync(path.join(scripts, name), 'utf8').includes(settings.supabaseUrl),
+  );
+}
+
+/**
  * settings: { supabaseUrl, publishableKey, productionProjectRef }
  * Returns the output folder; throws when the export fails.
  */
 export function exportWeb({ outDir, settings, quiet = false }) {
   const stampFile = path.join(outDir, '.build-stamp');
   const stamp = buildStamp(settings);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+  const current = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+  if (current && hasBakedUrl(outDir, settings)) {
     if (!quiet) console.log(`Web build in ${path.relative(repoRoot, outDir)} is up to date.`);
     return outDir;
   }
@@ -64,6 +87,7 @@ export function exportWeb({ outDir, settings, quiet = false }) {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
+        TMPDIR: metroTempDir(settings),
         EXPO_PUBLIC_SUPABASE_URL: settings.supabaseUrl,
         EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: settings.publishableKey,
         EXPO_PUBLIC_PRODUCTION_PROJECT_REF: settings.productionProjectRef,
@@ -73,6 +97,11 @@ export function exportWeb({ outDir, settings, quiet = false }) {
   if (result.status !== 0) {
     if (quiet) process.stderr.write(result.stderr ?? '');
     throw new Error(`The web export failed (exit ${result.status}).`);
+  }
+  if (!hasBakedUrl(outDir, settings)) {
+    throw new Error(
+      `The web export in ${path.relative(repoRoot, outDir)} does not contain its backend URL ${settings.supabaseUrl}.`,
+    );
   }
   writeFileSync(stampFile, stamp);
   return outDir;
