@@ -3,6 +3,29 @@
 import type { Page } from 'playwright-core';
 import type { DriverState, JourneyDriver } from '../support/drivers';
 import type { Journey } from '../support/journey';
+import { asOperator, issueSettlement, uploadReceiptAsDriver } from '../support/settlements';
+
+// Opens the page of a fresh settlement of the driver, brought to a status that shows the form.
+function settlementWithForm(status: 'receipt_requested' | 'receipt_mismatch') {
+  return async (page: Page, journey: Journey, driver: JourneyDriver | null): Promise<void> => {
+    if (driver === null) throw new Error('A settlement needs a driver.');
+    const id = await issueSettlement(journey.backend, driver);
+    await asOperator(journey.backend, driver, 'deduct', id, 'Aluguer da viatura', '120');
+    await asOperator(journey.backend, driver, 'request-receipt', id);
+    if (status === 'receipt_mismatch') {
+      await uploadReceiptAsDriver(driver, id, 99);
+      await asOperator(journey.backend, driver, 'mismatch', id);
+    }
+    await page.goto(journey.url(`/settlements/${id}`));
+    await page
+      .getByText(status === 'receipt_mismatch' ? 'Recibo não confere' : 'Recibo pedido', {
+        exact: true,
+      })
+      .first()
+      .waitFor();
+    await page.getByText('Aluguer da viatura', { exact: true }).waitFor();
+  };
+}
 
 export interface ScreenEntry {
   /** File name stem: docs/screenshots/<name>-light.png and -dark.png. */
@@ -40,5 +63,35 @@ export const screens: readonly ScreenEntry[] = [
     viewer: 'active',
     path: '/home/profile',
     ready: 'Fechos',
+  },
+  {
+    name: 'settlements',
+    caption: 'Settlements tab: the weekly settlements with their status and net amount',
+    viewer: 'active',
+    path: '/home/settlements',
+    ready: 'Fechos semanais',
+    prepare: async (page, journey, driver) => {
+      if (driver === null) throw new Error('The list needs a driver.');
+      const id = await issueSettlement(journey.backend, driver);
+      await asOperator(journey.backend, driver, 'request-receipt', id);
+      await page.reload();
+      await page.getByText('Recibo pedido', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'settlement_receipt_requested',
+    caption: 'A settlement whose receipt the operator asked for, with the upload form',
+    viewer: 'active',
+    path: '/home/settlements',
+    ready: 'Fechos semanais',
+    prepare: settlementWithForm('receipt_requested'),
+  },
+  {
+    name: 'settlement_receipt_mismatch',
+    caption: 'A settlement whose receipt did not match, with the earlier receipt and the form',
+    viewer: 'active',
+    path: '/home/settlements',
+    ready: 'Fechos semanais',
+    prepare: settlementWithForm('receipt_mismatch'),
   },
 ];
