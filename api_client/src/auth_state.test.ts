@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { authStateProvider, followAuthEvents, type AuthState } from './auth_state';
+import { _authStateStore, authStateProvider, followAuthEvents, type AuthState } from './auth_state';
 
 type Callback = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -31,6 +31,9 @@ const session = (accessToken: string): Session =>
 const describeState = (state: AuthState): string =>
   state.kind === 'session' ? `session ${state.session.access_token}` : state.kind;
 
+/** After the turn on which new values reach listeners. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function record(): string[] {
   const seen: string[] = [];
   authStateProvider.subscribe((state) => seen.push(describeState(state)));
@@ -48,13 +51,14 @@ describe('followAuthEvents', () => {
     expect(record()).toEqual(['session stored']);
   });
 
-  test('publishes each refreshed session, then none on sign-out', () => {
+  test('publishes each refreshed session, then none on sign-out', async () => {
     const auth = fakeAuth();
     stop = followAuthEvents(auth, session('stored'));
     const seen = record();
     auth.emit('TOKEN_REFRESHED', session('second'));
     auth.emit('TOKEN_REFRESHED', session('third'));
     auth.emit('SIGNED_OUT', null);
+    await nextTurn();
     expect(seen).toEqual(['session stored', 'session second', 'session third', 'none']);
     expect(authStateProvider.current).toEqual({ kind: 'none' });
   });
@@ -71,21 +75,52 @@ describe('followAuthEvents', () => {
       session('refreshed'),
       ['session stored', 'session refreshed'],
     ],
-  ])('%s', (_case, initial, expected) => {
+  ])('%s', async (_case, initial, expected) => {
     const auth = fakeAuth();
     stop = followAuthEvents(auth, session('stored'));
     const seen = record();
     auth.emit('INITIAL_SESSION', initial);
+    await nextTurn();
     expect(seen).toEqual(expected);
   });
 
-  test('with nothing stored the value is none, and a sign-in publishes the session', () => {
+  test('with nothing stored the value is none, and a sign-in publishes the session', async () => {
     const auth = fakeAuth();
     stop = followAuthEvents(auth, null);
     const seen = record();
     auth.emit('INITIAL_SESSION', null);
     auth.emit('SIGNED_IN', session('new'));
+    await nextTurn();
     expect(seen).toEqual(['none', 'session new']);
+  });
+
+  test('a new value is current at once but reaches listeners after the causing call returned', async () => {
+    const auth = fakeAuth();
+    stop = followAuthEvents(auth, null);
+    const seen = record();
+    // As supabase-js does: the event is emitted inside the call, before it resolves.
+    const verify = async () => {
+      auth.emit('SIGNED_IN', session('new'));
+      return 'verified';
+    };
+    await expect(verify()).resolves.toBe('verified');
+    expect(authStateProvider.session?.access_token).toBe('new');
+    expect(seen).toEqual(['none']);
+    // A subscriber in between has the value as its replay, and not a second time.
+    const late = record();
+    await nextTurn();
+    expect(seen).toEqual(['none', 'session new']);
+    expect(late).toEqual(['session new']);
+  });
+
+  test('values still under way when the client shuts down are dropped', async () => {
+    const auth = fakeAuth();
+    stop = followAuthEvents(auth, null);
+    const seen = record();
+    auth.emit('SIGNED_IN', session('old client'));
+    _authStateStore.reset();
+    await nextTurn();
+    expect(seen).toEqual(['none']);
   });
 
   test("a failing listener neither stops the others nor reaches the client's event loop", async () => {
@@ -107,6 +142,7 @@ describe('followAuthEvents', () => {
       });
       const seen = record();
       expect(() => auth.emit('SIGNED_IN', session('new'))).not.toThrow();
+      await nextTurn();
       expect(seen).toEqual(['none', 'session new']);
       unsubscribe();
       await new Promise((resolve) => setImmediate(resolve));

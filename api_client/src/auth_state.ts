@@ -16,8 +16,10 @@ export interface AuthStateProvider {
   /** The current session, or null while loading or signed out. */
   readonly session: Session | null;
   /**
-   * Calls `listener` at once with the latest value, then with every new one. Returns the function
-   * that ends the subscription.
+   * Calls `listener` at once with the latest value, then with every new one. A new value is the
+   * current one at once but reaches listeners on a later turn of the event loop, after the call
+   * that caused it (a code verification, say) has returned. Returns the function that ends the
+   * subscription.
    */
   subscribe(listener: AuthStateListener): () => void;
 }
@@ -32,6 +34,8 @@ function stateOf(session: Session | null): AuthState {
 class AuthStateStore implements AuthStateProvider {
   private _current: AuthState = LOADING;
   private readonly _listeners = new Set<AuthStateListener>();
+  /** Bumped when the client shuts down: values of the old client still under way are dropped. */
+  private _generation = 0;
 
   get current(): AuthState {
     return this._current;
@@ -53,11 +57,20 @@ class AuthStateStore implements AuthStateProvider {
   publish(session: Session | null): void {
     const state = stateOf(session);
     this._current = state;
-    for (const listener of [...this._listeners]) this._deliver(listener, state);
+    // Those who subscribe before the delivery have had this value as their replay already.
+    const listeners = [...this._listeners];
+    const generation = this._generation;
+    setTimeout(() => {
+      if (generation !== this._generation) return;
+      for (const listener of listeners) {
+        if (this._listeners.has(listener)) this._deliver(listener, state);
+      }
+    }, 0);
   }
 
   /** Back to loading, when the client is shut down. */
   reset(): void {
+    this._generation += 1;
     this._current = LOADING;
   }
 

@@ -1,13 +1,11 @@
-// Web: web addresses open in a new browser tab.
+// Web: the sign-in page opens in this tab. A new tab would be opened only after the awaited
+// building of its address, when browsers no longer count it as the user's click and block it.
 
-/** Opens `url` outside the app; false when the browser refused to open it (a blocked pop-up). */
+/** Leaves the app for `url` in the same tab; the page comes back to the app's origin afterwards. */
 export async function openInBrowser(url: string): Promise<boolean> {
-  if (typeof window === 'undefined' || typeof window.open !== 'function') {
+  if (typeof window === 'undefined' || typeof window.location?.assign !== 'function') {
     throw new Error('There is no browser here to open the sign-in page in.');
   }
-  // Not "noopener" in the features: with it the browser returns null even on success.
-  const opened = window.open(url, '_blank');
-  if (opened === null) return false;
-  opened.opener = null;
+  window.location.assign(url);
   return true;
 }

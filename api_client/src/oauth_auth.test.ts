@@ -38,6 +38,24 @@ describe('signInWithGoogle', () => {
     expect(await signInWithGoogle()).toBe(false);
   });
 
+  test('on a phone the browser is asked to return through the app link', async () => {
+    opened.mockResolvedValue(true);
+    jest.resetModules();
+    jest.doMock('./oauth_redirect', () => jest.requireActual('./oauth_redirect.native'));
+    const phone = await import('./oauth_auth');
+    const { initNodeClient: initPhoneClient } = await import('./testing/node_client');
+    const external = (await import('./external_browser')).openInBrowser as jest.Mock;
+    await initPhoneClient('http://127.0.0.1:9');
+    try {
+      await phone.signInWithGoogle();
+      const url = new URL(String(external.mock.calls[0]?.[0]));
+      expect(url.searchParams.get('redirect_to')).toBe('vozurizev://auth/callback');
+    } finally {
+      await (await import('./supabase_client')).closeSupabase();
+      jest.dontMock('./oauth_redirect');
+    }
+  });
+
   test('lets a failure of the opening through', async () => {
     opened.mockRejectedValue(new Error('no browser'));
     await expect(signInWithGoogle()).rejects.toThrow('no browser');

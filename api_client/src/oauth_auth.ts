@@ -2,15 +2,20 @@
 // callback link back to the app (see app_links) and the session stream announces it.
 import { dataOf } from './backend_result';
 import { openInBrowser } from './external_browser';
+import { oauthRedirectTo } from './oauth_redirect';
 import { supabase } from './supabase_client';
 
 /** Opens Google's sign-in page outside the app; whether it could be opened. */
 export async function signInWithGoogle(): Promise<boolean> {
-  // No redirect address: where the browser returns is the backend project's configuration.
+  // On the web no return address: the project's site URL is the web app's origin. A phone asks
+  // for the app's link, since one site URL cannot serve both.
   const { url } = dataOf(
     await supabase.auth.signInWithOAuth({
       provider: 'google',
-      options: { skipBrowserRedirect: true },
+      options: {
+        skipBrowserRedirect: true,
+        ...(oauthRedirectTo === undefined ? {} : { redirectTo: oauthRedirectTo }),
+      },
     }),
   );
   return await openInBrowser(url);

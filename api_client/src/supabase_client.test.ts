@@ -104,8 +104,12 @@ describe('connection and session stream', () => {
 
     const { states, stop } = recordStates();
     const { session } = await verifyEmailOtp(email, code);
-    stop();
     expect(session?.user.email).toBe(email);
+    // The new session is current at once and reaches listeners only after the call has returned.
+    expect(authStateProvider.session?.access_token).toBe(session?.access_token);
+    expect(states).toEqual([{ kind: 'none' }]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
     expect(states.at(-1)).toEqual({
       kind: 'session',
       session: expect.objectContaining({ access_token: session?.access_token }),
@@ -136,6 +140,7 @@ describe('connection and session stream', () => {
       expect(error).toBeNull();
       refreshed.push(data.session?.refresh_token ?? '');
     }
+    await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     // Access tokens issued within one second may be identical; each session has its own refresh token.
     const published = states.flatMap((state) =>

@@ -9,6 +9,7 @@ import {
 import { AppEnvironment } from '@vozurizev/core';
 import { detectSessionInUrl, listenForAuthCallbackLinks } from './app_links';
 import { _authStateStore, followAuthEvents } from './auth_state';
+import { installPkceCrypto } from './pkce_crypto';
 import { buildSettings, validateBackendSettings, type BackendSettings } from './settings';
 import { createSessionStorage } from './session_storage';
 import { readStoredSession, sessionStorageKey } from './stored_session';
@@ -48,6 +49,8 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<v
   const storage = options.storage ?? createSessionStorage();
   const storageKey = sessionStorageKey(settings.url);
   const storedSession = await readStoredSession(storage, storageKey);
+  // Before the client exists: it reads the platform's crypto when a sign-in starts.
+  installPkceCrypto();
   const client = createClient(settings.url, settings.publishableKey, {
     auth: {
       storage,
