@@ -14,6 +14,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClient } from './providers/query_client';
 import { useAppNavigator, useAppRouter } from './router/navigation';
+import { ThemeChangeFade } from './root/theme_change_fade';
 import { guardedScreenLayout } from './router/route_guard';
 import { RouterErrorPage } from './screens/router_error_page';
 
@@ -116,6 +117,7 @@ function AppRoot() {
                 <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreenLayout} />
                 <NavigationErrorOverlay />
               </EnvironmentBanner>
+              <ThemeChangeFade background={theme.colors.background} />
             </ThemeProvider>
           </PaperProvider>
         </QueryClientProvider>
@@ -127,7 +129,7 @@ function AppRoot() {
 /** A failed navigation covers whatever is shown until the next navigation ends. */
 function NavigationErrorOverlay() {
   const navigator = useAppNavigator();
-  const error = useSyncExternalStore(navigator.subscribeToError, navigator.readError);
+  const error = useSyncExternalStore(navigator.subscribe, navigator.readError);
   if (error === null) return null;
   return (
     <View style={StyleSheet.absoluteFill}>

@@ -26,6 +26,8 @@ export interface GuardCheck {
 
 type Mode = 'go' | 'push' | 'tab';
 
+export type ShownPage = { readonly path: string; readonly allowed: boolean };
+
 const isShellPath = (path: string | null) => path !== null && shellPaths.includes(path);
 
 export class AppNavigator {
@@ -36,12 +38,12 @@ export class AppNavigator {
   private _inFlight = 0;
   private _latestHref = '/splash';
   /** The focused page as the guards report it, and whether the gate has let it through. */
-  private _current: { path: string; allowed: boolean } | null = null;
+  private _current: ShownPage | null = null;
   private _approved: string | null = null;
   private _refreshRunning = false;
   private _refreshPending = false;
   private _error: Error | null = null;
-  private readonly _errorListeners = new Set<() => void>();
+  private readonly _listeners = new Set<() => void>();
 
   constructor(gate: (path: string) => Promise<GateAnswer>, perform: NavigationPerformer) {
     this._gate = gate;
@@ -68,14 +70,22 @@ export class AppNavigator {
     return this._error;
   }
 
-  readonly subscribeToError = (listener: () => void): (() => void) => {
-    this._errorListeners.add(listener);
+  /** The focused page and whether the gate has let it through; null before the first page. */
+  get page(): ShownPage | null {
+    return this._current;
+  }
+
+  /** Calls `listener` whenever `error` or `page` changes (for useSyncExternalStore). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
     return () => {
-      this._errorListeners.delete(listener);
+      this._listeners.delete(listener);
     };
   };
 
   readonly readError = (): Error | null => this._error;
+
+  readonly readPage = (): ShownPage | null => this._current;
 
   /** Whether the guard of `path` may show its page without running the gate (pure read). */
   isApproved(path: string): boolean {
@@ -86,11 +96,10 @@ export class AppNavigator {
   check(path: string): GuardCheck {
     if (this._approved === path) {
       this._approved = null;
-      this._current = { path, allowed: true };
+      this._setCurrent({ path, allowed: true });
       return { immediate: true, outcome: Promise.resolve('allow') };
     }
-    this._approved = null;
-    this._current = { path, allowed: false };
+    this._setCurrent({ path, allowed: false });
     return { immediate: false, outcome: this._checkPlatformNavigation(path) };
   }
 
@@ -144,7 +153,7 @@ export class AppNavigator {
       const target = await resolveLocation(path, this._gate);
       if (ticket !== this._ticket) return 'superseded';
       if (target === path) {
-        this._current = { path, allowed: true };
+        this._setCurrent({ path, allowed: true });
         this._setError(null);
         return 'allow';
       }
@@ -185,7 +194,7 @@ export class AppNavigator {
     // Already shown and let through: nothing changes, nothing remounts.
     if (current?.allowed === true && current.path === target && mode !== 'push') return;
     this._approved = target;
-    this._current = { path: target, allowed: true };
+    this._setCurrent({ path: target, allowed: true });
     const from = current?.path ?? null;
     if (mode === 'push') this._perform.push(href);
     // Within the shell the other tabs keep their state; a page whose check failed is opened anew.
@@ -201,6 +210,17 @@ export class AppNavigator {
   private _setError(error: Error | null): void {
     if (this._error === error) return;
     this._error = error;
-    for (const listener of [...this._errorListeners]) listener();
+    this._notify();
+  }
+
+  private _setCurrent(page: ShownPage): void {
+    const current = this._current;
+    if (current?.path === page.path && current.allowed === page.allowed) return;
+    this._current = Object.freeze(page);
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 }

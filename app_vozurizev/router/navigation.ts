@@ -1,23 +1,23 @@
 // How screens navigate: only through `useAppNavigation`, so the gate always runs first.
-import { createContext, useContext, useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 import type { AppNavigator } from './app_navigator';
-import { appRouterProvider, type AppRouter } from './app_router';
+import { appRouterProvider } from './app_router';
+import {
+  AppNavigationContext,
+  AppRouterContext,
+  type AppNavigation,
+  type AppRouterHandle,
+} from './navigation_context';
 
-/** The two navigations a screen may start. */
-export interface AppNavigation {
-  /** Replaces the whole stack with `path` (or where the gate sends instead), once the gate ran. */
-  go(path: string): Promise<void>;
-  /** Opens `path` on top of the current page ("/login/otp?email=…"), once the gate ran. */
-  push(path: string): Promise<void>;
-}
+export {
+  AppNavigationContext,
+  AppRouterContext,
+  type AppNavigation,
+  type AppRouterHandle,
+} from './navigation_context';
 
-/** The router of the routes below; the app's own when none is given (tests give theirs). */
-export const AppRouterContext = createContext<AppRouter | null>(null);
-
-/** Stands in for the navigator in a screen's test, to see what the screen asked for. */
-export const AppNavigationContext = createContext<AppNavigation | null>(null);
-
-export function useAppRouter(): AppRouter {
+/** The router of the routes below: the app's own, created on first read, unless a test gives one. */
+export function useAppRouter(): AppRouterHandle {
   return useContext(AppRouterContext) ?? appRouterProvider.read();
 }
 

@@ -1,9 +1,9 @@
 // The frame of an approved driver's four areas: the branch shown above Paper's bottom bar. A tab
 // press is a navigation like any other: the tab changes only once the gate has let it through.
 import Tabs from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
+import { useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { BottomNavigation } from 'react-native-paper';
-import { AppPaths } from '../router/app_paths';
+import { AppPaths, shellPaths } from '../router/app_paths';
 import { useAppNavigator } from '../router/navigation';
 import { guardedScreenLayout } from '../router/route_guard';
 
@@ -43,6 +43,12 @@ export const homeTabs = Object.freeze([
 
 function HomeTabBar({ state, insets }: TabBarProps) {
   const navigator = useAppNavigator();
+  // Opened by the platform (a typed URL, say), the shell shows no bar until a tab is allowed.
+  const page = useSyncExternalStore(navigator.subscribe, navigator.readPage);
+  const [revealed, setRevealed] = useState(false);
+  if (!revealed && page !== null && page.allowed && shellPaths.includes(page.path)) {
+    setRevealed(true);
+  }
   const routes = state.routes.map((route) => {
     const tab = homeTabs.find((candidate) => candidate.name === route.name) ?? homeTabs[0];
     return {
@@ -53,6 +59,7 @@ function HomeTabBar({ state, insets }: TabBarProps) {
       path: tab.path,
     };
   });
+  if (!revealed) return null;
   return (
     <BottomNavigation.Bar
       navigationState={{ index: state.index, routes }}

@@ -1,16 +1,13 @@
-// Rendering for component tests: the app's providers around a screen (theme, a fresh query client,
-// safe areas) with navigation observed, and the whole app over expo-router's test renderer.
+// Rendering a screen for its component test: the app's providers around it (theme, a fresh query
+// client, safe areas) with its navigation observed. `render_app` renders the whole app instead.
 import { QueryClientProvider } from '@tanstack/react-query';
-import type * as ApiClient from '@vozurizev/api_client';
 import { render } from '@testing-library/react-native';
 import { AppTheme } from '@vozurizev/design_system';
-import { renderRouter } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient } from '../providers/query_client';
-import { createAppRouter, expoRouterPerformer, type AppRouter } from '../router/app_router';
-import { AppNavigationContext, AppRouterContext, type AppNavigation } from '../router/navigation';
+import { AppNavigationContext, type AppNavigation } from '../router/navigation_context';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -57,38 +54,4 @@ export function renderScreen(element: ReactElement, options: RenderScreenOptions
     queryClient,
     rerender: (ui: ReactElement) => result.rerender(wrap(ui)),
   };
-}
-
-// The app's own route files, found from the running test's file.
-function appDir(): string {
-  const testPath = expect.getState().testPath ?? '';
-  const marker = '/app_vozurizev/';
-  return `${testPath.slice(0, testPath.lastIndexOf(marker) + marker.length)}app`;
-}
-
-export interface RenderAppOptions {
-  /** The location the app opens on; "/splash" as on a phone. */
-  readonly initialUrl?: string;
-}
-
-/**
- * Renders the whole app (its real route files) with a router of its own that follows the fake
- * backend's session stream (see `fake_backend`). Returns expo-router's test result and the router.
- */
-export function renderApp(options: RenderAppOptions = {}) {
-  // The fake module is what `@vozurizev/api_client` resolves to in a test that mocks it.
-  const backend = jest.requireMock<typeof ApiClient>('@vozurizev/api_client');
-  const appRouter: AppRouter = createAppRouter({
-    sessions: backend.authStateProvider,
-    questions: backend,
-    perform: expoRouterPerformer,
-  });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppRouterContext.Provider value={appRouter}>{children}</AppRouterContext.Provider>
-  );
-  const result = renderRouter(appDir(), {
-    initialUrl: options.initialUrl ?? '/splash',
-    wrapper,
-  });
-  return { ...result, appRouter };
 }
