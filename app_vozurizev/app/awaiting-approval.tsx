@@ -1,3 +1,1 @@
-import { placeholderPage } from '../screens/placeholder_screen';
-
-export default placeholderPage('A aguardar aprovação');
+export { AwaitingApprovalScreen as default } from '../screens/awaiting_approval_screen';

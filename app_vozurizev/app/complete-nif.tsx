@@ -1,3 +1,1 @@
-import { placeholderPage } from '../screens/placeholder_screen';
-
-export default placeholderPage('O teu NIF');
+export { CompleteNifScreen as default } from '../screens/complete_nif_screen';

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../screens/placeholder_screen';
-
-export default placeholderPage('O teu carro');
+export { CompleteVehicleScreen as default } from '../screens/complete_vehicle_screen';

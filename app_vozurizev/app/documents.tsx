@@ -1,3 +1,1 @@
-import { placeholderPage } from '../screens/placeholder_screen';
-
-export default placeholderPage('Documentos');
+export { DriverDocumentsScreen as default } from '../screens/driver_documents_screen';

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../screens/placeholder_screen';
-
-export default placeholderPage('Tenho um código');
+export { JoinDriverScreen as default } from '../screens/join_driver_screen';

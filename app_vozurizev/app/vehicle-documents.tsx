@@ -1,3 +1,1 @@
-import { placeholderPage } from '../screens/placeholder_screen';
-
-export default placeholderPage('Documentos da viatura');
+export { VehicleDocumentsScreen as default } from '../screens/vehicle_documents_screen';

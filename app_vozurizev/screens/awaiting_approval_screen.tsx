@@ -1,0 +1,41 @@
+// "/awaiting-approval": the driver waits for the operator and asks again when they like.
+import { hasActiveDriverProfile, hasPendingDriverProfile } from '@vozurizev/api_client';
+import { PrimaryButton } from '@vozurizev/design_system';
+
+import { AppPaths } from '../router/app_router';
+import { useAppNavigation } from '../router/navigation';
+import { OnboardingColumn } from './onboarding_column';
+import { useScreenAction } from './use_screen_action';
+
+/** Where the driver belongs now: the home once approved, the join screen once the request is gone. */
+async function _whereNow(): Promise<string | null> {
+  if (await hasActiveDriverProfile()) return AppPaths.dashboard;
+  if (!(await hasPendingDriverProfile())) return AppPaths.joinDriver;
+  return null;
+}
+
+export function AwaitingApprovalScreen() {
+  const action = useScreenAction();
+  const { go } = useAppNavigation();
+
+  const checkAgain = () =>
+    action.run(_whereNow, {
+      // This screen has no message area: a failed check leaves it as it was.
+      failureMessage: null,
+      onSuccess: (path) => (path === null ? undefined : go(path)),
+    });
+
+  return (
+    <OnboardingColumn
+      title="A aguardar aprovação"
+      explanation="O teu pedido para te juntares a este operador foi enviado. Assim que for aprovado, vais poder aceder à conta normalmente."
+      button={
+        <PrimaryButton
+          label="Verificar novamente"
+          busy={action.busy}
+          onPress={() => void checkAgain()}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,38 @@
+// "/documents": the driver's five personal documents, all mandatory. The expiry date is always
+// optional here; a kind that rarely has one printed says so in the dialog.
+import { useQuery } from '@tanstack/react-query';
+import { saveDriverDocument, uploadDriverDocumentFile } from '@vozurizev/api_client';
+import { DriverDocumentType } from '@vozurizev/core';
+import type { DriverDocument } from '@vozurizev/core';
+
+import {
+  invalidateMyDriverDocuments,
+  myDriverDocumentsProvider,
+} from '../providers/driver_documents_providers';
+import { DocumentsScreen } from './documents_screen';
+import type { DocumentsScreenRules } from './documents_screen';
+
+const _rules: DocumentsScreenRules<DriverDocumentType, DriverDocument> = {
+  title: 'Documentos',
+  kinds: DriverDocumentType.values,
+  useDocuments: () => useQuery(myDriverDocumentsProvider),
+  invalidate: invalidateMyDriverDocuments,
+  isComplete: (present) => DriverDocumentType.values.every((kind) => present.has(kind)),
+  missingStatus: () => ({ text: 'Por carregar', inErrorColour: true }),
+  expiryDialog: (kind) => ({
+    title: 'Data de validade (opcional)',
+    hint: kind.usuallyHasExpiry
+      ? null
+      : 'Este documento normalmente não tem uma data de validade impressa — podes deixar em branco.',
+    offersNoDate: true,
+    requiresDate: false,
+    dismissable: true,
+  }),
+  upload: (bytes, contentType, kind, extension) =>
+    uploadDriverDocumentFile(bytes, contentType, kind, extension),
+  save: (kind, filePath, expiresAt) => saveDriverDocument(kind, filePath, expiresAt),
+};
+
+export function DriverDocumentsScreen() {
+  return <DocumentsScreen rules={_rules} />;
+}
