@@ -2,7 +2,7 @@
 // account chooser, each ending where the gate says.
 import type { Page, Request } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
-import { freshEmail } from './support/drivers';
+import { createDriver, freshEmail } from './support/drivers';
 import { expectStagingMarks } from './support/environment';
 import { startJourney, type Journey } from './support/journey';
 import { codesSentTo, newestCodeSince } from './support/mailbox';
@@ -83,6 +83,20 @@ describeInBrowser('signing in', () => {
     await codeField.fill(code);
     await confirm.click();
     await waitForPath(page, '/complete-nif');
+    await expectStagingMarks(page);
+  });
+
+  test('with Google: the local account chooser returns to the same tab, signed in, where the gate says', async () => {
+    const driver = await createDriver(journey.backend, 'active');
+    const page = await journey.newPage();
+    await page.goto(journey.url('/login'));
+    await page.getByRole('button', { name: 'Continuar com o Google' }).click();
+    await page.waitForURL((url) => url.href.startsWith(journey.backend.url));
+    expect(page.context().pages()).toHaveLength(1);
+    await page.getByLabel('Outro endereço').fill(driver.email);
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await waitForPath(page, '/home/dashboard');
+    expect(page.context().pages()).toHaveLength(1);
     await expectStagingMarks(page);
   });
 });

@@ -1,0 +1,159 @@
+// An approved driver in the four-tab home: every tab switch passes the gate before the tab
+// changes, the two full-screen pages have no tab bar but a way back, and the platform's own
+// navigations (a typed or reloaded URL) land where the gate says.
+import type { Page } from 'playwright-core';
+import { describeInBrowser } from './support/browser';
+import { createDriver, type JourneyDriver } from './support/drivers';
+import { expectStagingMarks } from './support/environment';
+import { startJourney, type Journey } from './support/journey';
+import { runOperatorCommand } from './support/operator';
+import { currentPath, recordPaths, visitedPaths, waitForPath } from './support/page_paths';
+
+/** The tables the gate's questions read; screens read some of them too, but only after mounting. */
+const GATE_TABLES = [
+  'profiles',
+  'driver_documents',
+  'vehicles',
+  'vehicle_documents',
+  'driver_profiles',
+];
+
+/**
+ * The gate's five questions for a home page, in order: hasNif, hasAllRequiredDriverDocuments,
+ * hasVehicle, hasAllRequiredVehicleDocuments (which reads the vehicle first), hasActiveDriverProfile.
+ */
+const GATE_REQUESTS_IN_THE_SHELL = [
+  'profiles',
+  'driver_documents',
+  'vehicles',
+  'vehicles',
+  'vehicle_documents',
+  'driver_profiles',
+];
+
+type Event =
+  | { kind: 'asked'; table: string }
+  | { kind: 'answered'; table: string }
+  | { kind: 'path'; path: string };
+
+/** The page's gate-table requests and its path changes, in the order they happened. */
+function watchGateAndPaths(page: Page, backendUrl: string): Event[] {
+  const events: Event[] = [];
+  const tableOf = (url: string): string | null => {
+    const prefix = `${backendUrl}/rest/v1/`;
+    if (!url.startsWith(prefix)) return null;
+    const table = url.slice(prefix.length).split('?')[0] ?? '';
+    return GATE_TABLES.includes(table) ? table : null;
+  };
+  page.on('request', (request) => {
+    const table = tableOf(request.url());
+    if (table !== null && request.method() === 'GET') events.push({ kind: 'asked', table });
+  });
+  page.on('requestfinished', (request) => {
+    const table = tableOf(request.url());
+    if (table !== null && request.method() === 'GET') events.push({ kind: 'answered', table });
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame())
+      events.push({ kind: 'path', path: new URL(frame.url()).pathname });
+  });
+  return events;
+}
+
+/** The gate requests asked and answered before the page first showed `path`, from `from` on. */
+function gateRequestsBefore(events: readonly Event[], from: number, path: string) {
+  const slice = events.slice(from);
+  const arrival = slice.findIndex((event) => event.kind === 'path' && event.path === path);
+  const before = arrival === -1 ? slice : slice.slice(0, arrival);
+  const tables = (kind: Event['kind']) =>
+    before.flatMap((event) => (event.kind === kind && 'table' in event ? [event.table] : []));
+  return { arrived: arrival !== -1, asked: tables('asked'), answered: tables('answered') };
+}
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+describeInBrowser('the home shell', () => {
+  let journey: Journey;
+  let driver: JourneyDriver;
+  beforeAll(async () => {
+    journey = await startJourney();
+    driver = await createDriver(journey.backend, 'active');
+  });
+  afterAll(() => journey?.stop());
+
+  test('an active driver starts on the dashboard; each tab switch asks the gate first', async () => {
+    const page = await journey.signedInPage(driver);
+    await recordPaths(page);
+    const events = watchGateAndPaths(page, journey.backend.url);
+    await page.goto(journey.url('/splash'));
+    await waitForPath(page, '/home/dashboard');
+    expect(await visitedPaths(page)).toEqual(['/splash', '/home/dashboard']);
+    await expectStagingMarks(page);
+
+    for (const [label, path] of [
+      ['Fechos', '/home/settlements'],
+      ['Pessoal', '/home/personal'],
+      ['Perfil', '/home/profile'],
+      ['Dashboard', '/home/dashboard'],
+    ] as const) {
+      const from = events.length;
+      await tab(page, label).click();
+      await waitForPath(page, path);
+      const gate = gateRequestsBefore(events, from, path);
+      expect({ label, ...gate }).toEqual({
+        label,
+        arrived: true,
+        asked: GATE_REQUESTS_IN_THE_SHELL,
+        answered: expect.arrayContaining(GATE_REQUESTS_IN_THE_SHELL),
+      });
+      expect(gate.answered).toHaveLength(GATE_REQUESTS_IN_THE_SHELL.length);
+      await expectStagingMarks(page);
+    }
+  });
+
+  test.each([
+    { name: 'a settlement', path: (id: string) => `/settlements/${id}`, back: '/home/settlements' },
+  ])(
+    '$name covers the screen without the tab bar, with a way back to its tab',
+    async ({ path, back }) => {
+      const [issued] = await runOperatorCommand(journey.backend, driver.operator!, [
+        'issue',
+        driver.email,
+        'last',
+      ]);
+      const settlementId = /([0-9a-f-]{36})/.exec(issued ?? '')![1]!;
+      const page = await journey.signedInPage(driver);
+      await page.goto(journey.url(path(settlementId)));
+      await waitForPath(page, path(settlementId));
+      await page.getByRole('button', { name: 'Back' }).waitFor();
+      expect(await tab(page, 'Fechos').count()).toBe(0);
+      await expectStagingMarks(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await waitForPath(page, back);
+      await tab(page, 'Fechos').waitFor();
+    },
+  );
+
+  test('a reload or a typed URL lands where the gate says', async () => {
+    const page = await journey.signedInPage(driver);
+    await page.goto(journey.url('/home/settlements'));
+    await tab(page, 'Fechos').waitFor();
+    await page.reload();
+    await tab(page, 'Fechos').waitFor();
+    expect(currentPath(page)).toBe('/home/settlements');
+    await expectStagingMarks(page);
+
+    // An approved driver has nothing to wait for.
+    await page.goto(journey.url('/awaiting-approval'));
+    await waitForPath(page, '/home/dashboard');
+    await expectStagingMarks(page);
+  });
+
+  test('a signed-out visitor on the dashboard lands on the sign-in page', async () => {
+    const page = await journey.newPage();
+    await page.goto(journey.url('/home/dashboard'));
+    await waitForPath(page, '/login');
+    await page.getByRole('button', { name: 'Enviar código' }).waitFor();
+    await expectStagingMarks(page);
+  });
+});
