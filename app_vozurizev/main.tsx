@@ -24,7 +24,11 @@ const platformIntegrations: readonly (readonly [string, () => unknown])[] = [
   ['the date pickers\u2019 English texts', () => registerTranslation('en', en)],
 ];
 
+let _registered = false;
+
 function registerPlatformIntegrations(): void {
+  if (_registered) return;
+  _registered = true;
   for (const [name, register] of platformIntegrations) {
     try {
       const result = register();
@@ -36,6 +40,9 @@ function registerPlatformIntegrations(): void {
     }
   }
 }
+
+// At once, before the root view first renders: the native splash must not hide by itself.
+registerPlatformIntegrations();
 
 let _startup: Promise<void> | undefined;
 

@@ -118,6 +118,24 @@ describe('signing in', () => {
     expect(router.canGoBack()).toBe(true);
   });
 
+  test('back from the code page finds the sign-in page as it was left, checked by the gate', async () => {
+    const app = await openApp('/login');
+    const user = userEvent.setup();
+    await user.type(await screen.findByTestId('email-field'), 'ana@exemplo.pt');
+    const field = screen.getByTestId('email-field');
+    await user.press(screen.getByRole('button', { name: 'Enviar código' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/login/otp'));
+    await waitFor(() => expect(app.appRouter.navigator.page?.allowed).toBe(true));
+    // The system's back: a navigation the platform starts, which the guard checks.
+    await act(async () => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    await waitFor(() =>
+      expect(app.appRouter.navigator.page).toEqual({ path: '/login', allowed: true }),
+    );
+    expect(screen.getByTestId('email-field')).toBe(field);
+    expect(field.props.value).toBe('ana@exemplo.pt');
+  });
+
   test('without "email" the code page names no address', async () => {
     await openApp('/login/otp');
     expect(await screen.findByText('Enviámos um código para')).toBeOnTheScreen();
@@ -202,6 +220,20 @@ describe('the home shell', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/home/dashboard'));
     expect(onlyText('Dashboard')).toBe(dashboard);
     expect(fakeBackend.asked).toEqual([...shellQuestions, ...shellQuestions]);
+  });
+
+  test("the platform's back to a tab runs the gate for it, the tab staying as it was", async () => {
+    const app = await openApp('/home/dashboard', activeDriver);
+    const dashboard = onlyText('Dashboard');
+    pressTab('Fechos');
+    await waitFor(() => expect(app.getPathname()).toBe('/home/settlements'));
+    await waitFor(() => expect(app.appRouter.navigator.page?.allowed).toBe(true));
+    fakeBackend.asked.length = 0;
+    await act(async () => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/home/dashboard'));
+    await waitFor(() => expect(fakeBackend.asked).toEqual(shellQuestions));
+    await waitFor(() => expect(app.appRouter.navigator.page?.allowed).toBe(true));
+    expect(onlyText('Dashboard')).toBe(dashboard);
   });
 
   test('the profile tab is the placeholder "Perfil"', async () => {
