@@ -1,32 +1,45 @@
-// The route gate asks the backend a handful of small questions on almost every navigation. Under
-// N signed-in drivers (real HTTP, keep-alive) each asking them in a loop, every gate request
-// should cost no more than a bare authenticated read of one row: the ratio of medians is the goal
-// (≤ 1.2).
+// The route gate asks the backend five small questions on every navigation inside the home shell.
+// This benchmark has N signed-in drivers navigate against a local backend over real HTTP, from a
+// process of its own (bench/gate/load_generator.ts), after a warm-up that is not counted, in two
+// modes:
 //
-//   npm run bench -- gate [--drivers 200] [--seconds 30] [--pool 30]
-import http from 'node:http';
+// - realistic: each driver navigates every few seconds (a pause around --think seconds), taking
+//   the gate's navigation (its questions one after the other, as api_client asks them) and, in
+//   turns, a navigation of as many bare one-row reads. Goals: the gate's navigation costs no more
+//   than the bare one (ratio of medians ≤ 1.2) and its p95 stays within 50 ms.
+// - saturation: drivers navigate back to back, more of them at each step, until the navigation's
+//   p95 passes 50 ms; the throughput before that is reported (a measurement, not a goal).
+//
+//   npm run bench -- gate [--drivers 200] [--seconds 30] [--warmup 5] [--think 4] [--step-seconds 5] [--pool 30]
+import { fork } from 'node:child_process';
+import path from 'node:path';
 import {
   ensureTestCluster,
   startTestBackend,
   stopTestCluster,
   type TestBackend,
 } from '@vozurizev/local_backend/testing';
+import {
+  percentile,
+  sortedCopy,
+  type LoadConfig,
+  type LoadMessage,
+  type LoadResult,
+  type NavigationSamples,
+} from './gate/navigation';
 import { positiveIntegerOption } from './options';
 
 interface Options {
   readonly drivers: number;
   readonly seconds: number;
+  readonly warmup: number;
+  readonly think: number;
+  readonly stepSeconds: number;
   readonly pool: number;
 }
 
-interface Driver {
-  readonly userId: string;
-  readonly vehicleId: string;
-  readonly token: string;
-}
-
-const GOAL = 1.2;
-const BARE = 'bare read of one row';
+const RATIO_GOAL = 1.2;
+const P95_GOAL_MS = 50;
 
 function parseOptions(args: readonly string[]): Options {
   const value = (flag: string, fallback: number): number =>
@@ -34,102 +47,170 @@ function parseOptions(args: readonly string[]): Options {
   return {
     drivers: value('--drivers', 200),
     seconds: value('--seconds', 30),
+    warmup: value('--warmup', 5),
+    think: value('--think', 4),
+    stepSeconds: value('--step-seconds', 5),
     pool: value('--pool', 30),
   };
 }
 
-/** The gate's questions for an approved driver, as api_client asks them. */
-function gateRequests(driver: Driver): readonly (readonly [string, string])[] {
-  const u = driver.userId;
-  return [
-    ['hasNif', `/rest/v1/profiles?select=nif&id=eq.${u}`],
-    [
-      'hasAllRequiredDriverDocuments',
-      `/rest/v1/driver_documents?select=document_type,file_path,expires_at,uploaded_at&user_id=eq.${u}`,
-    ],
-    ['hasVehicle', `/rest/v1/vehicles?select=id,license_plate&user_id=eq.${u}`],
-    [
-      'hasAllRequiredVehicleDocuments',
-      `/rest/v1/vehicle_documents?select=document_type,file_path,expires_at,uploaded_at&vehicle_id=eq.${driver.vehicleId}`,
-    ],
-    [
-      'hasActiveDriverProfile',
-      `/rest/v1/driver_profiles?select=id&user_id=eq.${u}&status=eq.active&limit=1`,
-    ],
-    [
-      'hasPendingDriverProfile',
-      `/rest/v1/driver_profiles?select=id&user_id=eq.${u}&status=eq.pending_approval&limit=1`,
-    ],
-    [BARE, `/rest/v1/profiles?select=id&id=eq.${u}`],
-  ];
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index] ?? NaN;
-}
-
-function get(
-  agent: http.Agent,
-  base: URL,
-  path: string,
-  apikey: string,
-  token: string,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: base.hostname,
-        port: base.port,
-        path,
-        agent,
-        headers: { apikey, authorization: `Bearer ${token}`, accept: 'application/json' },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      },
-    );
-    request.on('error', reject);
-    request.end();
+async function signIn(backend: TestBackend, email: string): Promise<string> {
+  const post = (route: string, body: unknown) =>
+    fetch(`${backend.url}/auth/v1/${route}`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const sent = await post('otp', { email, create_user: true });
+  if (!sent.ok) throw new Error(`Sending a code failed: ${sent.status}`);
+  const verified = await post('verify', {
+    email,
+    token: await backend.latestCode(email),
+    type: 'email',
   });
+  const session = (await verified.json()) as { access_token?: string };
+  if (!session.access_token) throw new Error('Signing in failed.');
+  return session.access_token;
 }
 
-async function prepareDrivers(backend: TestBackend, count: number): Promise<Driver[]> {
-  const drivers: Driver[] = [];
+async function prepareDrivers(backend: TestBackend, count: number): Promise<LoadConfig['drivers']> {
+  const drivers: LoadConfig['drivers'][number][] = [];
   const operator = await backend.database.createOperator();
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < count) {
       next += 1;
       const onboarded = await backend.database.onboardDriver({ operator });
-      const response = await fetch(`${backend.url}/auth/v1/otp`, {
-        method: 'POST',
-        headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
-        body: JSON.stringify({ email: onboarded.user.email, create_user: true }),
-      });
-      if (!response.ok) throw new Error(`Sending a code failed: ${response.status}`);
-      const verified = await fetch(`${backend.url}/auth/v1/verify`, {
-        method: 'POST',
-        headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          email: onboarded.user.email,
-          token: await backend.latestCode(onboarded.user.email),
-          type: 'email',
-        }),
-      });
-      const session = (await verified.json()) as { access_token?: string };
-      if (!session.access_token) throw new Error('Signing in failed.');
       drivers.push({
         userId: onboarded.user.id,
         vehicleId: onboarded.vehicleId,
-        token: session.access_token,
+        token: await signIn(backend, onboarded.user.email),
       });
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
   return drivers;
+}
+
+/** Runs the load process to its end; the server keeps this process's event loop to itself. */
+function runLoad(config: LoadConfig): Promise<{ result: LoadResult; serverCpuSeconds: number }> {
+  return new Promise((resolve, reject) => {
+    const child = fork(path.join(__dirname, 'gate', 'load_generator.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: 'inherit',
+    });
+    let cpuAtStart: NodeJS.CpuUsage | undefined;
+    let serverCpuSeconds = NaN;
+    child.on('message', (message: LoadMessage) => {
+      if (message.kind === 'phase' && message.phase === 'realistic') {
+        console.log(`Realistic run: ${config.seconds} s …`);
+        cpuAtStart = process.cpuUsage();
+      } else if (message.kind === 'phase' && message.phase === 'saturation') {
+        const used = process.cpuUsage(cpuAtStart);
+        serverCpuSeconds = (used.user + used.system) / 1e6;
+        console.log('Saturation run: more drivers at each step, no pauses …');
+      } else if (message.kind === 'result') {
+        resolve({ result: message.result, serverCpuSeconds });
+        child.kill();
+      } else if (message.kind === 'failed') {
+        reject(new Error(`The load process failed: ${message.message}`));
+        child.kill();
+      }
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== null && code !== 0) reject(new Error(`The load process ended with ${code}.`));
+    });
+    child.send(config);
+  });
+}
+
+const ms = (value: number): string => value.toFixed(2);
+
+function navigationRow(label: string, samples: NavigationSamples, seconds: number) {
+  const sorted = sortedCopy(samples.navigations);
+  return {
+    navigation: label,
+    count: sorted.length,
+    'per s': (sorted.length / seconds).toFixed(1),
+    errors: samples.errors,
+    'p50 ms': ms(percentile(sorted, 50)),
+    'p95 ms': ms(percentile(sorted, 95)),
+    'p99 ms': ms(percentile(sorted, 99)),
+  };
+}
+
+function requestRows(samples: NavigationSamples) {
+  return Object.entries(samples.requests).map(([name, values]) => {
+    const sorted = sortedCopy(values);
+    return {
+      request: name,
+      count: sorted.length,
+      'p50 ms': ms(percentile(sorted, 50)),
+      'p95 ms': ms(percentile(sorted, 95)),
+      'p99 ms': ms(percentile(sorted, 99)),
+    };
+  });
+}
+
+function report(options: Options, result: LoadResult, serverCpuSeconds: number): void {
+  const { gate, bare } = result.realistic;
+  const seconds = result.realisticSeconds;
+  console.log(
+    `\nRealistic: ${options.drivers} drivers, one navigation every ~${options.think} s each, ${seconds} s measured ` +
+      `(the server's Node process ${((serverCpuSeconds / seconds) * 100).toFixed(0)} % of a core, load process ${((result.loadCpuSeconds / seconds) * 100).toFixed(0)} %)`,
+  );
+  console.table([
+    navigationRow(`gate (${result.requestsPerNavigation} requests)`, gate, seconds),
+    navigationRow(`bare (${result.requestsPerNavigation} one-row reads)`, bare, seconds),
+  ]);
+  console.table(requestRows(gate));
+
+  console.log(`\nSaturation: gate navigations back to back, p95 limit ${P95_GOAL_MS} ms`);
+  console.table(
+    result.saturation.map((step) => ({
+      drivers: step.concurrency,
+      'navigations/s': step.navigationsPerSecond.toFixed(0),
+      'requests/s': step.requestsPerSecond.toFixed(0),
+      'p50 ms': ms(step.p50),
+      'p95 ms': ms(step.p95),
+      'p99 ms': ms(step.p99),
+      errors: step.errors,
+    })),
+  );
+  const within = result.saturation.filter((step) => step.p95 <= P95_GOAL_MS && step.errors === 0);
+  const best = within.reduce<(typeof within)[number] | undefined>(
+    (top, step) =>
+      top === undefined || step.navigationsPerSecond > top.navigationsPerSecond ? step : top,
+    undefined,
+  );
+  const passed = result.saturation.find((step) => step.p95 > P95_GOAL_MS);
+  console.log(
+    best === undefined
+      ? `Even one driver's navigations pass a p95 of ${P95_GOAL_MS} ms.`
+      : `Sustained within a p95 of ${P95_GOAL_MS} ms: ${best.navigationsPerSecond.toFixed(0)} navigations/s ` +
+          `(${best.requestsPerSecond.toFixed(0)} requests/s) with ${best.concurrency} drivers back to back; ` +
+          (passed === undefined
+            ? `p95 stayed within ${P95_GOAL_MS} ms up to ${options.drivers} drivers.`
+            : `p95 passed it at ${passed.concurrency} drivers (${passed.navigationsPerSecond.toFixed(0)} navigations/s, p95 ${ms(passed.p95)} ms).`),
+  );
+
+  const ratio =
+    percentile(sortedCopy(gate.navigations), 50) / percentile(sortedCopy(bare.navigations), 50);
+  const gateP95 = percentile(sortedCopy(gate.navigations), 95);
+  const errors = gate.errors + bare.errors;
+  const goals = [
+    [
+      `gate navigation / bare navigation (medians) ${ratio.toFixed(2)} ≤ ${RATIO_GOAL}`,
+      ratio <= RATIO_GOAL,
+    ],
+    [`gate navigation p95 ${ms(gateP95)} ms ≤ ${P95_GOAL_MS} ms`, gateP95 <= P95_GOAL_MS],
+    [`no failed navigation (${errors})`, errors === 0],
+  ] as const;
+  console.log('\nGoals of the realistic run:');
+  for (const [text, met] of goals) console.log(`  ${met ? 'met    ' : 'NOT met'}  ${text}`);
+  const all = goals.every(([, met]) => met);
+  console.log(`Verdict: ${all ? 'every goal met' : 'NOT every goal met'}.`);
 }
 
 export default async function gate(args: readonly string[]): Promise<void> {
@@ -139,67 +220,22 @@ export default async function gate(args: readonly string[]): Promise<void> {
     poolSize: options.pool,
     accessTokenLifetimeSeconds: 3600,
   });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: options.drivers });
   try {
     console.log(`Preparing ${options.drivers} onboarded, signed-in drivers …`);
     const drivers = await prepareDrivers(backend, options.drivers);
-    const base = new URL(backend.url);
-    const samples = new Map<string, number[]>();
-    const errors = new Map<string, number>();
-    const deadline = Date.now() + options.seconds * 1000;
-    console.log(
-      `Running the gate for ${options.seconds} s (server pool ${options.pool} connections) …`,
-    );
-    await Promise.all(
-      drivers.map(async (driver) => {
-        const requests = gateRequests(driver);
-        while (Date.now() < deadline) {
-          for (const [name, path] of requests) {
-            const started = process.hrtime.bigint();
-            let status = 0;
-            try {
-              status = await get(agent, base, path, backend.publishableKey, driver.token);
-            } catch {
-              status = 0;
-            }
-            const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
-            if (status !== 200) errors.set(name, (errors.get(name) ?? 0) + 1);
-            else {
-              const list = samples.get(name) ?? [];
-              list.push(elapsed);
-              samples.set(name, list);
-            }
-          }
-        }
-      }),
-    );
-    const bareMedian = percentile(
-      [...(samples.get(BARE) ?? [])].sort((a, b) => a - b),
-      50,
-    );
-    const rows = [...samples.keys()].map((name) => {
-      const sorted = [...(samples.get(name) ?? [])].sort((a, b) => a - b);
-      const p50 = percentile(sorted, 50);
-      return {
-        request: name,
-        count: sorted.length,
-        errors: errors.get(name) ?? 0,
-        'p50 ms': p50.toFixed(2),
-        'p95 ms': percentile(sorted, 95).toFixed(2),
-        'p99 ms': percentile(sorted, 99).toFixed(2),
-        'p50 / bare': (p50 / bareMedian).toFixed(2),
-      };
+    console.log(`Warm-up: ${options.warmup} s (not counted) …`);
+    const { result, serverCpuSeconds } = await runLoad({
+      url: backend.url,
+      apikey: backend.publishableKey,
+      drivers,
+      warmupSeconds: options.warmup,
+      seconds: options.seconds,
+      thinkSeconds: options.think,
+      stepSeconds: options.stepSeconds,
+      p95LimitMs: P95_GOAL_MS,
     });
-    console.table(rows);
-    const worst = Math.max(
-      ...rows.filter((row) => row.request !== BARE).map((row) => Number(row['p50 / bare'])),
-    );
-    const totalErrors = [...errors.values()].reduce((sum, n) => sum + n, 0);
-    console.log(
-      `Worst gate request / bare read (medians): ${worst.toFixed(2)} (goal ≤ ${GOAL}) — ${worst <= GOAL ? 'met' : 'NOT met'}; errors: ${totalErrors}.`,
-    );
+    report(options, result, serverCpuSeconds);
   } finally {
-    agent.destroy();
     await backend.stop();
     await stopTestCluster();
   }

@@ -1,8 +1,14 @@
 // driver_stats_summary must cost what the caller's trips in the range cost, not what the table
-// holds. One measured driver gets the same trips in a 10 k-trip table and, after the other drivers'
-// trips are added, in a 1 M-trip table; the server time of one week and of one year is compared.
+// holds. One measured driver has the same trips in a 10 k-trip, a 1 M-trip and (with --huge) a
+// 10 M-trip table; the server time of one week and of one year is compared across them, the
+// tables taking turns call by call. With --heavy a driver with 100 k trips of their own is
+// measured in the large tables too.
 //
-//   npm run bench -- stats [--small 10000] [--large 1000000] [--runs 30]
+// Index-only scans read the table wherever the visibility map does not say a page is all-visible,
+// so the trips are written with synchronous commit (a vacuum can only mark pages whose inserting
+// commit is on disk), vacuumed, and every table is checked to be all-visible before measuring.
+//
+//   npm run bench -- stats [--runs 30] [--huge] [--heavy]
 import { Client } from 'pg';
 import {
   createDatabase,
@@ -13,15 +19,29 @@ import {
 import { positiveIntegerOption } from './options';
 
 interface Options {
-  readonly small: number;
-  readonly large: number;
   readonly runs: number;
+  readonly huge: boolean;
+  readonly heavy: boolean;
+}
+
+interface Table {
+  readonly trips: number;
+  readonly url: string;
+}
+
+interface Sample {
+  readonly ms: number;
+  readonly pages: number;
 }
 
 const MEASURED_DRIVER_TRIPS = 5000;
+const HEAVY_DRIVER_TRIPS = 100_000;
 const OTHER_DRIVERS = 2000;
+const SIZES = [10_000, 1_000_000] as const;
+const HUGE_SIZE = 10_000_000;
 const OPERATOR = '0a000000-0000-4000-8000-0000000000b1';
 const MEASURED_USER = '0b000000-0000-4000-8000-0000000000b1';
+const HEAVY_USER = '0b000000-0000-4000-8000-0000000000b2';
 // The measured week and year lie inside the period every driver's trips are spread over.
 const PERIOD_START = '2024-01-01';
 const PERIOD_DAYS = 730;
@@ -29,28 +49,26 @@ const RANGES = [
   { label: 'one week', start: '2024-11-04', end: '2024-11-10' },
   { label: 'one year', start: '2024-03-01', end: '2025-02-28' },
 ] as const;
+const WARM_UP_CALLS = 5;
 const GOAL = 1.2;
 
 function parseOptions(args: readonly string[]): Options {
-  const value = (flag: string, fallback: number): number =>
-    positiveIntegerOption(args, flag, fallback);
-  const options = {
-    small: value('--small', 10_000),
-    large: value('--large', 1_000_000),
-    runs: value('--runs', 30),
+  return {
+    runs: positiveIntegerOption(args, '--runs', 30),
+    huge: args.includes('--huge'),
+    heavy: args.includes('--heavy'),
   };
-  if (options.small <= MEASURED_DRIVER_TRIPS || options.large <= options.small) {
-    throw new Error(`Need ${MEASURED_DRIVER_TRIPS} < --small < --large.`);
-  }
-  return options;
 }
 
-// Trips spread over the period at random instants, for the measured driver or round-robin over the others.
-function insertTrips(count: number, drivers: 'measured' | 'others', seed: number): string {
+const size = (trips: number): string =>
+  trips >= 1_000_000 ? `${trips / 1_000_000} M` : `${trips / 1000} k`;
+
+// Trips spread over the period at random instants, for one driver or round-robin over the others.
+function insertTrips(count: number, drivers: string, seed: number): string {
   const source =
-    drivers === 'measured'
-      ? `(select dp.id from public.driver_profiles dp where dp.user_id = '${MEASURED_USER}') d`
-      : `other_drivers d where d.n = 1 + (g.n % ${OTHER_DRIVERS})`;
+    drivers === 'others'
+      ? `other_drivers d where d.n = 1 + (g.n % ${OTHER_DRIVERS})`
+      : `(select dp.id from public.driver_profiles dp where dp.user_id = '${drivers}') d`;
   return `
     select setseed(${seed});
     insert into public.trips (driver_id, operator_id, platform, external_id, category, started_at, distance_km, duration_minutes, price)
@@ -61,32 +79,91 @@ function insertTrips(count: number, drivers: 'measured' | 'others', seed: number
     from generate_series(1, ${count}) g(n), ${source};`;
 }
 
+async function connect(url: string): Promise<Client> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  // The cluster is a throwaway one (commits are not waited for); the loads wait for theirs.
+  await client.query('set synchronous_commit = on');
+  return client;
+}
+
+async function withClient<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
+  const client = await connect(url);
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+const otherDriversTable = `create temporary table other_drivers as
+  select row_number() over () as n, dp.id from public.driver_profiles dp
+  where dp.user_id not in ('${MEASURED_USER}', '${HEAVY_USER}')`;
+
 async function setUp(client: Client): Promise<void> {
   await client.query(`
     insert into public.operators (id, name, invite_code) values ('${OPERATOR}', 'Bench Frota', 'BENCH');
-    insert into auth.users (id, email) values ('${MEASURED_USER}', 'measured@bench.local');
+    insert into auth.users (id, email) values ('${MEASURED_USER}', 'measured@bench.local'), ('${HEAVY_USER}', 'heavy@bench.local');
     insert into auth.users (email) select 'driver-' || n || '@bench.local' from generate_series(1, ${OTHER_DRIVERS}) n;
     insert into public.driver_profiles (user_id, operator_id, status, approved_at)
     select u.id, '${OPERATOR}', 'active', now() from auth.users u;
-    create temporary table other_drivers as
-      select row_number() over () as n, dp.id from public.driver_profiles dp where dp.user_id <> '${MEASURED_USER}';
   `);
-  await client.query(insertTrips(MEASURED_DRIVER_TRIPS, 'measured', 0.11));
+  await client.query(insertTrips(MEASURED_DRIVER_TRIPS, MEASURED_USER, 0.11));
 }
 
-// Index-only scans need the visibility map, and the planner fresh statistics.
-async function vacuum(client: Client): Promise<void> {
-  await client.query('vacuum analyze public.trips');
+async function tripCount(client: Client): Promise<number> {
+  const { rows } = await client.query<{ n: string }>('select count(*) as n from public.trips');
+  return Number(rows[0]?.n ?? 0);
 }
 
-async function addOtherTrips(client: Client, count: number, seed: number): Promise<void> {
-  await client.query(insertTrips(count, 'others', seed));
-  await vacuum(client);
+/** Grows the database's trips to `target`: the heavy driver's first (when asked), then others'. */
+async function growTo(url: string, target: number, heavy: boolean, seed: number): Promise<void> {
+  await withClient(url, async (client) => {
+    await client.query(otherDriversTable);
+    const { rows } = await client.query<{ n: string }>(
+      `select count(*) as n from public.trips t join public.driver_profiles dp on dp.id = t.driver_id where dp.user_id = '${HEAVY_USER}'`,
+    );
+    if (heavy && Number(rows[0]?.n ?? 0) === 0) {
+      await client.query(insertTrips(HEAVY_DRIVER_TRIPS, HEAVY_USER, seed + 0.05));
+    }
+    const missing = target - (await tripCount(client));
+    if (missing < 0) throw new Error(`The table already holds more than ${size(target)} trips.`);
+    // In slices, so that no single statement holds millions of rows in memory.
+    const slice = 1_000_000;
+    for (let done = 0; done < missing; done += slice) {
+      await client.query(insertTrips(Math.min(slice, missing - done), 'others', seed + done / 1e9));
+    }
+  });
 }
 
-interface Sample {
-  readonly ms: number;
-  readonly buffers: number;
+interface VisibilityRow {
+  name: string;
+  relpages: number;
+  relallvisible: number;
+}
+
+/**
+ * Vacuums until every table of the schemas the procedure reads is all-visible (a page whose
+ * inserting commit is not yet on disk cannot be marked), or fails after a few tries.
+ */
+async function settle(url: string): Promise<void> {
+  await withClient(url, async (client) => {
+    for (let attempt = 1; ; attempt += 1) {
+      await client.query('vacuum (analyze) public.trips, public.driver_profiles, auth.users');
+      const { rows } = await client.query<VisibilityRow>(`
+        select c.oid::regclass::text as name, c.relpages, c.relallvisible
+        from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where c.relkind = 'r' and n.nspname in ('public', 'auth') and c.relpages > 0
+          and c.relname in ('trips', 'driver_profiles', 'users')
+          and c.relallvisible < c.relpages`);
+      if (rows.length === 0) return;
+      if (attempt >= 5) {
+        const list = rows.map((r) => `${r.name} ${r.relallvisible}/${r.relpages}`).join(', ');
+        throw new Error(`Tables not all-visible after ${attempt} vacuums: ${list}.`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  });
 }
 
 interface PlanRow {
@@ -98,13 +175,13 @@ interface PlanRow {
   ];
 }
 
-// One call as the measured driver: server time (EXPLAIN ANALYZE execution time) and pages touched.
-async function sample(client: Client, start: string, end: string): Promise<Sample> {
+// One call as `user`: server time (EXPLAIN ANALYZE execution time) and pages touched.
+async function sample(client: Client, user: string, start: string, end: string): Promise<Sample> {
   await client.query('begin');
   try {
     await client.query('set local role authenticated');
     await client.query("select set_config('request.jwt.claims', $1, true)", [
-      JSON.stringify({ sub: MEASURED_USER, role: 'authenticated' }),
+      JSON.stringify({ sub: user, role: 'authenticated' }),
     ]);
     const { rows } = await client.query<PlanRow>(
       'explain (analyze, buffers, format json) select * from public.driver_stats_summary($1, $2)',
@@ -113,7 +190,7 @@ async function sample(client: Client, start: string, end: string): Promise<Sampl
     const [plan] = rows[0]!['QUERY PLAN'];
     return {
       ms: plan['Execution Time'],
-      buffers: plan.Plan['Shared Hit Blocks'] + plan.Plan['Shared Read Blocks'],
+      pages: plan.Plan['Shared Hit Blocks'] + plan.Plan['Shared Read Blocks'],
     };
   } finally {
     await client.query('commit');
@@ -123,78 +200,119 @@ async function sample(client: Client, start: string, end: string): Promise<Sampl
 const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function connect(url: string): Promise<Client> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  return client;
+/** Medians per table of `runs` calls, the tables taking turns call by call after a warm-up. */
+async function measure(
+  clients: readonly Client[],
+  user: string,
+  range: (typeof RANGES)[number],
+  runs: number,
+): Promise<Sample[]> {
+  const results: Sample[][] = clients.map(() => []);
+  for (let run = 0; run < runs + WARM_UP_CALLS; run += 1) {
+    for (const [index, client] of clients.entries()) {
+      const value = await sample(client, user, range.start, range.end);
+      if (run >= WARM_UP_CALLS) results[index]!.push(value);
+    }
+  }
+  return results.map((samples) => ({
+    ms: median(samples.map((s) => s.ms)),
+    pages: median(samples.map((s) => s.pages)),
+  }));
 }
 
-const size = (trips: number): string =>
-  trips >= 1_000_000 ? `${trips / 1_000_000} M` : `${trips / 1000} k`;
+function report(
+  title: string,
+  tables: readonly Table[],
+  rows: readonly { label: string; samples: readonly Sample[] }[],
+): number {
+  console.log(`\n${title}`);
+  const compared = tables.length > 1;
+  const header = tables.map((t) => `${size(t.trips).padStart(6)} table`.padEnd(24)).join('');
+  console.log(`range       ${header}${compared ? 'slowest / smallest table' : ''}`);
+  let worst = 0;
+  for (const row of rows) {
+    const cells = row.samples
+      .map((s) => `${s.ms.toFixed(3).padStart(8)} ms ${String(s.pages).padStart(5)} pages  `)
+      .join('');
+    const ratio = Math.max(...row.samples.map((s) => s.ms)) / row.samples[0]!.ms;
+    worst = Math.max(worst, ratio);
+    const verdict = ratio <= GOAL ? 'ok' : `above the goal of ${GOAL}`;
+    console.log(
+      `${row.label.padEnd(10)}  ${cells}${compared ? `${ratio.toFixed(2).padStart(5)}  ${verdict}` : ''}`,
+    );
+  }
+  return worst;
+}
 
 export default async function statsBench(args: readonly string[]): Promise<void> {
   const options = parseOptions(args);
+  const sizes = options.huge ? [...SIZES, HUGE_SIZE] : [...SIZES];
   const cluster = await startPostgres({ persistent: false });
   const clients: Client[] = [];
   try {
     const adminUrl = cluster.connectionString();
-    await createDatabase(adminUrl, 'bench_small');
-    const smallUrl = databaseUrl(adminUrl, 'bench_small');
-    await prepareDatabase(smallUrl, { seed: false });
-
-    console.log(
-      `Loading ${options.small} trips (${MEASURED_DRIVER_TRIPS} of the measured driver)…`,
-    );
-    const loader = await connect(smallUrl);
-    await setUp(loader);
-    await addOtherTrips(loader, options.small - MEASURED_DRIVER_TRIPS, 0.22);
-    await loader.end();
-
-    // The large table starts as a copy of the small one, so the measured trips are the very same rows.
-    console.log(
-      `Copying it and adding ${options.large - options.small} trips of ${OTHER_DRIVERS} other drivers…`,
-    );
-    await createDatabase(adminUrl, 'bench_large', 'bench_small');
-    const largeUrl = databaseUrl(adminUrl, 'bench_large');
-    const grower = await connect(largeUrl);
-    await grower.query(`create temporary table other_drivers as
-      select row_number() over () as n, dp.id from public.driver_profiles dp where dp.user_id <> '${MEASURED_USER}'`);
-    await addOtherTrips(grower, options.large - options.small, 0.33);
-    await grower.end();
-
-    const small = await connect(smallUrl);
-    const large = await connect(largeUrl);
-    clients.push(small, large);
-    console.log(
-      `\ndriver_stats_summary as the measured driver, median of ${options.runs} calls, the two tables alternating`,
-    );
-    console.log(
-      `range       ${size(options.small).padStart(6)} table       ${size(options.large).padStart(6)} table        ratio`,
-    );
-    for (const range of RANGES) {
-      const results: [Sample[], Sample[]] = [[], []];
-      for (let run = 0; run < options.runs + 5; run += 1) {
-        const pair = [
-          await sample(small, range.start, range.end),
-          await sample(large, range.start, range.end),
-        ] as const;
-        // The first calls warm the caches and are not counted.
-        if (run >= 5) pair.forEach((value, index) => results[index]!.push(value));
+    const tables: Table[] = [];
+    // Each table starts as a copy of the one before, so the measured trips are the very same rows.
+    for (const [index, trips] of sizes.entries()) {
+      const name = `bench_${size(trips).replace(' ', '').toLowerCase()}`;
+      const url = databaseUrl(adminUrl, name);
+      const previous = tables[index - 1];
+      if (previous === undefined) {
+        await createDatabase(adminUrl, name);
+        await prepareDatabase(url, { seed: false });
+        await withClient(url, setUp);
+      } else {
+        await createDatabase(adminUrl, name, new URL(previous.url).pathname.slice(1));
       }
-      const [smallMs, largeMs] = results.map((samples) => median(samples.map((s) => s.ms))) as [
-        number,
-        number,
-      ];
-      const [smallPages, largePages] = results.map((samples) =>
-        median(samples.map((s) => s.buffers)),
-      ) as [number, number];
-      const ratio = largeMs / smallMs;
+      const heavy = options.heavy && index > 0;
       console.log(
-        `${range.label.padEnd(10)}  ${smallMs.toFixed(3).padStart(8)} ms ${String(smallPages).padStart(4)} pages  ` +
-          `${largeMs.toFixed(3).padStart(8)} ms ${String(largePages).padStart(4)} pages  ${ratio.toFixed(2).padStart(5)}  ` +
-          (ratio <= GOAL ? 'ok' : `above the goal of ${GOAL}`),
+        `Loading ${size(trips)} trips (${MEASURED_DRIVER_TRIPS} of the measured driver${heavy ? `, ${HEAVY_DRIVER_TRIPS} of the heavy driver` : ''})…`,
+      );
+      await growTo(url, trips, heavy, 0.2 + index / 10);
+      tables.push({ trips, url });
+    }
+    console.log('Vacuuming until every table is all-visible…');
+    for (const table of tables) await settle(table.url);
+
+    for (const table of tables) {
+      const client = new Client({ connectionString: table.url });
+      await client.connect();
+      clients.push(client);
+    }
+    const measured = [];
+    for (const range of RANGES) {
+      measured.push({
+        label: range.label,
+        samples: await measure(clients, MEASURED_USER, range, options.runs),
+      });
+    }
+    let worst = report(
+      `driver_stats_summary as the measured driver (${MEASURED_DRIVER_TRIPS} trips), median of ${options.runs} calls per table`,
+      tables,
+      measured,
+    );
+    if (options.heavy) {
+      const large = tables.slice(1);
+      const heavyClients = clients.slice(1);
+      const heavyRows = [];
+      for (const range of RANGES) {
+        heavyRows.push({
+          label: range.label,
+          samples: await measure(heavyClients, HEAVY_USER, range, options.runs),
+        });
+      }
+      worst = Math.max(
+        worst,
+        report(
+          `driver_stats_summary as the heavy driver (${HEAVY_DRIVER_TRIPS} trips of their own), median of ${options.runs} calls per table`,
+          large,
+          heavyRows,
+        ),
       );
     }
+    console.log(
+      `\nWorst ratio of every range and driver: ${worst.toFixed(2)} (goal ≤ ${GOAL}) — ${worst <= GOAL ? 'met' : 'NOT met'}.`,
+    );
   } finally {
     await Promise.all(clients.map((client) => client.end()));
     await cluster.stop();
