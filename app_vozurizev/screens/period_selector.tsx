@@ -1,0 +1,58 @@
+// The control that chooses the app-wide period: two presets and a custom range of days.
+import { CustomPeriod, PresetPeriod, type DateRange, type SelectedPeriod } from '@vozurizev/core';
+import { useState } from 'react';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { PeriodRangePicker } from './period_range_picker';
+
+const _PeriodOption = { week: 'week', month: 'month', custom: 'custom' } as const;
+type _PeriodOption = (typeof _PeriodOption)[keyof typeof _PeriodOption];
+
+const _segments = [
+  { value: _PeriodOption.week, label: 'Semana atual' },
+  { value: _PeriodOption.month, label: 'Mês atual' },
+  { value: _PeriodOption.custom, label: 'Personalizado', icon: 'calendar-outline' },
+];
+
+export type PeriodSelectorProps = {
+  /** The period in force; it decides the segment shown. */
+  period: SelectedPeriod;
+  /** Receives each newly chosen period; a dismissed picker sends nothing. */
+  onChanged: (period: SelectedPeriod) => void;
+};
+
+/** "Semana atual", "Mês atual" or "Personalizado" (a range picked in a calendar dialog). */
+export function PeriodSelector({ period, onChanged }: PeriodSelectorProps) {
+  // The moment the picker was asked for, while it is open.
+  const [pickingSince, setPickingSince] = useState<Date | null>(null);
+
+  const choose = (value: string) => {
+    if (value === _PeriodOption.week) onChanged(PresetPeriod.week);
+    else if (value === _PeriodOption.month) onChanged(PresetPeriod.month);
+    else setPickingSince(new Date());
+  };
+
+  const confirm = (range: DateRange) => {
+    setPickingSince(null);
+    onChanged(new CustomPeriod(range));
+  };
+
+  return (
+    <>
+      <SegmentedButtons value={_optionOf(period)} onValueChange={choose} buttons={_segments} />
+      {pickingSince === null ? null : (
+        <PeriodRangePicker
+          now={pickingSince}
+          preselected={period.kind === 'custom' ? period.range : null}
+          onConfirm={confirm}
+          onDismiss={() => setPickingSince(null)}
+        />
+      )}
+    </>
+  );
+}
+
+function _optionOf(period: SelectedPeriod): _PeriodOption {
+  if (period.kind === 'custom') return _PeriodOption.custom;
+  return period.equals(PresetPeriod.month) ? _PeriodOption.month : _PeriodOption.week;
+}
