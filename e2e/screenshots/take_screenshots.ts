@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureTestCluster, stopTestCluster } from '@vozurizev/local_backend/testing';
+import { format, resolveConfig } from 'prettier';
 import { chromiumPath } from '../support/contexts';
 import { createDriver, type JourneyDriver } from '../support/drivers';
 import { startJourney } from '../support/journey';
@@ -64,7 +65,10 @@ async function main(): Promise<void> {
         }
       }
     }
-    writeFileSync(path.join(outDir, 'README.md'), indexPage());
+    const index = path.join(outDir, 'README.md');
+    // Formatted as the repository's lint expects (aligned table columns).
+    const options = (await resolveConfig(index)) ?? {};
+    writeFileSync(index, await format(indexPage(), { ...options, parser: 'markdown' }));
   } finally {
     await journey.stop();
     await stopTestCluster();
