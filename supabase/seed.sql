@@ -8,8 +8,16 @@
 --   pendente@vozurizev.demo    Bruno Costa, paperwork done, waiting for Lisboa Frota TVDE's approval
 --   novo@vozurizev.demo        nothing yet: try the onboarding
 --
--- Dates are relative to the day the seed runs, so the current week always has trips.
--- The recorded document and receipt paths have no files behind them.
+-- Dates are relative to the day the seed runs: the current week has trips and ledger entries
+-- (today's and yesterday's among them). Ana charges VAT at the standard 23 %; Bruno is exempt
+-- (article 53 of the VAT code), so approving him shows a settlement without driver VAT.
+--
+-- The rows name document and receipt files (paths in the buckets). SQL cannot store files: on a
+-- hosted project seeded with `db push --include-seed` those paths have nothing behind them, and
+-- the local development backend stores a small real file for each of them after seeding.
+--
+-- The auth rows carry what the hosted Auth service needs for an e-mail sign-in: instance, audience
+-- and role, '' in the token columns it reads as text, and one 'email' identity per user.
 
 select setseed(0.42);
 
@@ -17,12 +25,28 @@ insert into public.operators (id, name, invite_code, service_fee_rate, vat_rate)
   ('0a000000-0000-4000-8000-000000000001', 'Lisboa Frota TVDE', 'LISBOA2025', 0.2500, 0.2300),
   ('0a000000-0000-4000-8000-000000000002', 'Porto Mobilidade', 'PORTO2025', 0.2200, 0.2300);
 
-insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at) values
-  ('0b000000-0000-4000-8000-000000000001', 'operador.lisboa@vozurizev.demo', '{"full_name": "Marta Lopes"}', now()),
-  ('0b000000-0000-4000-8000-000000000002', 'operador.porto@vozurizev.demo', '{"full_name": "Rui Pinto"}', now()),
-  ('0b000000-0000-4000-8000-000000000010', 'motorista@vozurizev.demo', '{"full_name": "Ana Ribeiro"}', now()),
-  ('0b000000-0000-4000-8000-000000000011', 'pendente@vozurizev.demo', '{"full_name": "Bruno Costa"}', now()),
-  ('0b000000-0000-4000-8000-000000000012', 'novo@vozurizev.demo', '{}', now());
+insert into auth.users (
+  instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+  confirmation_token, recovery_token, email_change_token_new, email_change,
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+select
+  '00000000-0000-0000-0000-000000000000', u.id, 'authenticated', 'authenticated', u.email, '', now(),
+  '', '', '', '',
+  '{"provider": "email", "providers": ["email"]}', u.meta, now(), now()
+from (values
+  ('0b000000-0000-4000-8000-000000000001'::uuid, 'operador.lisboa@vozurizev.demo', '{"full_name": "Marta Lopes"}'::jsonb),
+  ('0b000000-0000-4000-8000-000000000002', 'operador.porto@vozurizev.demo', '{"full_name": "Rui Pinto"}'),
+  ('0b000000-0000-4000-8000-000000000010', 'motorista@vozurizev.demo', '{"full_name": "Ana Ribeiro"}'),
+  ('0b000000-0000-4000-8000-000000000011', 'pendente@vozurizev.demo', '{"full_name": "Bruno Costa"}'),
+  ('0b000000-0000-4000-8000-000000000012', 'novo@vozurizev.demo', '{}')
+) as u(id, email, meta);
+
+insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+select u.id::text, u.id,
+  jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true, 'phone_verified', false),
+  'email', now(), now(), now()
+from auth.users u
+where u.email like '%@vozurizev.demo';
 
 insert into public.operator_members (operator_id, user_id, role) values
   ('0a000000-0000-4000-8000-000000000001', '0b000000-0000-4000-8000-000000000001', 'owner'),
@@ -72,27 +96,40 @@ select public.approve_driver_profile(dp.id)
 from public.driver_profiles dp
 where dp.user_id = '0b000000-0000-4000-8000-000000000010' and dp.status = 'pending_approval';
 
--- About twenty weeks of trips up to now: more on weekday rush hours and on Friday and Saturday
--- nights, standard and premium, priced from distance and time.
+-- Ana invoices her share with VAT at the standard rate; Bruno keeps the exempt rate of 0.
+update public.driver_profiles set vat_rate = 0.2300
+where user_id = '0b000000-0000-4000-8000-000000000010' and status = 'active';
+
+-- About twenty weeks of trips up to now. Every day draws its own count: quieter on Sundays,
+-- busier towards the weekend, and Friday and Saturday nights (21:00 to 04:00) add a rush of their
+-- own. Daytime trips gather around the rush hours; standard and premium, priced from distance and
+-- time.
 with driver as (
   select dp.id, dp.operator_id from public.driver_profiles dp
   where dp.user_id = '0b000000-0000-4000-8000-000000000010' and dp.status = 'active'
 ),
 days as (
-  select d::date as day
+  select d::date as day, extract(isodow from d)::integer as weekday
   from generate_series(date_trunc('week', now() at time zone 'Europe/Lisbon')::date - 140,
                        (now() at time zone 'Europe/Lisbon')::date, interval '1 day') d
 ),
 slots as (
-  select day, n, extract(isodow from day)::integer as weekday
-  from days, generate_series(1, 14 + (random() * 14)::integer) n
+  -- Lateral and drawn from the day's weekday, so the count is drawn again for every day.
+  select day, n, false as night
+  from days cross join lateral
+    generate_series(1, (array[15, 14, 15, 17, 19, 17, 11])[weekday] + floor(random() * 10)::integer) n
+  union all
+  select day, 100 + n, true
+  from days cross join lateral
+    generate_series(1, case when weekday in (5, 6) then 9 + floor(random() * 8)::integer
+                            else floor(random() * 3)::integer end) n
 ),
 hours as (
   select
     day, n,
-    (case when weekday >= 5 and random() < 0.25
-       then (array[21, 22, 23, 0, 1, 2])[1 + floor(random() * 6)::integer]
-       else (array[7, 8, 8, 9, 9, 10, 11, 12, 13, 13, 14, 15, 16, 17, 17, 18, 18, 18, 19, 19, 19, 20, 20, 21])[1 + floor(random() * 24)::integer]
+    (case when night
+       then (array[21, 22, 22, 23, 23, 24, 24, 25, 26, 27])[1 + floor(random() * 10)::integer]
+       else (array[7, 8, 8, 9, 9, 10, 11, 12, 13, 13, 14, 15, 16, 17, 17, 18, 18, 18, 19, 19, 19, 20, 20])[1 + floor(random() * 23)::integer]
      end) as hour,
     floor(random() * 60)::integer as minute,
     round((1.5 + random() * random() * 22)::numeric, 2) as distance_km,
@@ -170,7 +207,7 @@ end
 $$;
 select pg_temp.seed_settlements();
 
--- The driver's own ledger: tips and refunds, fuel, tolls, parking and washes.
+-- The driver's own ledger: tips and refunds, fuel, tolls, parking and washes, from today back.
 select pg_temp.act_as('0b000000-0000-4000-8000-000000000010');
 select public.create_personal_entry(
   dp.id,
@@ -182,6 +219,7 @@ select public.create_personal_entry(
 )
 from public.driver_profiles dp,
   (values
+    ('expense', 'Portagem', 1.5, 3, 0), ('income', 'Gorjeta', 3, 7, 0),
     ('expense', 'Combustível', 45, 30, 1), ('income', 'Gorjeta', 3, 7, 2), ('expense', 'Portagem', 1.5, 3, 3),
     ('expense', 'Lavagem', 8, 4, 5), ('expense', 'Estacionamento', 2, 6, 6), ('income', 'Reembolso', 10, 15, 8),
     ('expense', 'Combustível', 45, 30, 9), ('expense', 'Manutenção', 60, 90, 12), ('income', 'Gorjeta', 3, 7, 13),
@@ -194,6 +232,11 @@ from public.driver_profiles dp,
     ('income', 'Gorjeta', 3, 7, 70), ('expense', 'Combustível', 45, 30, 73), ('expense', 'Portagem', 1.5, 3, 80)
   ) as e(type, label, base, spread, days_ago)
 where dp.user_id = '0b000000-0000-4000-8000-000000000010' and dp.status = 'active';
+
+-- Fuel, maintenance, fines and washes come with a photo of the receipt, in the entry's own folder.
+update public.driver_personal_entries e
+set receipt_url = format('%s/receipt-%s.png', e.id, 1736200000000 + (e.entry_date - date '2025-01-01'))
+where e.label in ('Combustível', 'Manutenção', 'Multa', 'Lavagem');
 
 -- Reports of the last eight complete weeks, as the Monday job would have written them.
 select private.generate_driver_reports(date_trunc('week', now() at time zone 'Europe/Lisbon')::date - 7 * w)

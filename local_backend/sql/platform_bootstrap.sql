@@ -76,6 +76,10 @@ create extension if not exists "uuid-ossp" with schema extensions;
 create schema if not exists auth authorization supabase_auth_admin;
 grant usage on schema auth to anon, authenticated, service_role, postgres;
 
+-- The hosted Auth service's columns, in its order. It reads the token columns and email_change as
+-- text and fails on NULL, so rows written by hand must give '' there. The defaults on id, aud,
+-- role, the metadata and the timestamps are local conveniences the hosted table does not have:
+-- the seed supplies them all (its test checks it without these defaults).
 create table if not exists auth.users (
   instance_id uuid,
   id uuid primary key default gen_random_uuid(),
@@ -89,22 +93,53 @@ create table if not exists auth.users (
   confirmation_sent_at timestamptz,
   recovery_token varchar(255),
   recovery_sent_at timestamptz,
+  email_change_token_new varchar(255),
+  email_change varchar(255),
+  email_change_sent_at timestamptz,
   last_sign_in_at timestamptz,
   raw_app_meta_data jsonb default '{}'::jsonb,
   raw_user_meta_data jsonb default '{}'::jsonb,
   is_super_admin boolean,
   created_at timestamptz default now(),
   updated_at timestamptz default now(),
-  phone text unique,
+  phone text unique default null,
   phone_confirmed_at timestamptz,
+  phone_change text default '',
+  phone_change_token varchar(255) default '',
+  phone_change_sent_at timestamptz,
+  confirmed_at timestamptz generated always as (least(email_confirmed_at, phone_confirmed_at)) stored,
+  email_change_token_current varchar(255) default '',
+  email_change_confirm_status smallint default 0
+    check (email_change_confirm_status >= 0 and email_change_confirm_status <= 2),
   banned_until timestamptz,
-  deleted_at timestamptz,
+  reauthentication_token varchar(255) default '',
+  reauthentication_sent_at timestamptz,
   is_sso_user boolean not null default false,
+  deleted_at timestamptz,
   is_anonymous boolean not null default false
 );
 alter table auth.users owner to supabase_auth_admin;
 create unique index if not exists users_email_partial_key on auth.users (email) where (is_sso_user = false);
 grant select, insert, update, delete, references, trigger on auth.users to postgres;
+
+-- One row per way a user signs in; an e-mail sign-in needs the 'email' identity, whose provider_id
+-- is the user's id.
+create table if not exists auth.identities (
+  provider_id text not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  identity_data jsonb not null,
+  provider text not null,
+  last_sign_in_at timestamptz,
+  created_at timestamptz,
+  updated_at timestamptz,
+  email text generated always as (lower(identity_data ->> 'email')) stored,
+  id uuid not null default gen_random_uuid() primary key,
+  constraint identities_provider_id_provider_unique unique (provider_id, provider)
+);
+alter table auth.identities owner to supabase_auth_admin;
+create index if not exists identities_user_id_idx on auth.identities (user_id);
+create index if not exists identities_email_idx on auth.identities (email text_pattern_ops);
+grant select, insert, update, delete, references, trigger on auth.identities to postgres;
 
 -- The claims of the request's JWT, as the API gateway sets them for each request.
 create or replace function auth.jwt() returns jsonb

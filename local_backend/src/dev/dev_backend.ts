@@ -1,14 +1,19 @@
 // The development backend of `npm start` / `npm run dev`: the persistent cluster, the database
-// (recreated with the seed whenever the schema files change) and the local backend on its port.
+// (recreated with the seed whenever the schema files change, otherwise its demo data topped up to
+// today), the files behind the demo's recorded paths, and the local backend on its port.
 //   tsx local_backend/src/dev/dev_backend.ts [--reset]
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { configFromEnv } from '../config';
+import { configFromEnv, type LocalBackendConfig } from '../config';
+import { createPool } from '../db';
+import { StorageService } from '../storage/storage_service';
 import { startLocalBackend } from '../server';
 import { createDatabase, databaseUrl, prepareDatabase } from '../database_setup';
 import { startPostgres } from '../postgres_cluster';
+import { storeDemoFiles } from './demo_files';
+import { describeTopUp, topUpDemoData } from './demo_top_up';
 import { devPaths, repoRoot, type DevState } from './dev_paths';
 
 const databaseName = 'vozurizev';
@@ -80,6 +85,20 @@ async function dropDatabase(adminUrl: string): Promise<void> {
   }
 }
 
+/** Stores the files behind the demo data's recorded paths that have none yet. */
+async function storeDemoFilesOnce(
+  connectionString: string,
+  config: LocalBackendConfig,
+  storageDir: string,
+): Promise<void> {
+  const pool = createPool(connectionString, 2);
+  try {
+    await storeDemoFiles(pool, new StorageService({ pool, config, root: storageDir }));
+  } finally {
+    await pool.end();
+  }
+}
+
 async function main(): Promise<void> {
   const reset = process.argv.includes('--reset');
   const paths = devPaths();
@@ -120,8 +139,12 @@ async function main(): Promise<void> {
       await prepareDatabase(databaseUrl(adminUrl, databaseName), { seed: true });
       writeFileSync(paths.schemaStampFile, fingerprint);
       console.log('Prepared the development database (migrations, local SQL and the demo seed).');
+    } else {
+      const toppedUp = describeTopUp(await topUpDemoData(databaseUrl(adminUrl, databaseName)));
+      if (toppedUp !== null) console.log(toppedUp);
     }
     const connectionString = databaseUrl(adminUrl, databaseName);
+    await storeDemoFilesOnce(connectionString, config, paths.storageDir);
     backend = await startLocalBackend({
       connectionString,
       config,

@@ -56,8 +56,46 @@ function cacheControlOf(raw: string | undefined): string {
   return /^\d+$/.test(raw) ? `max-age=${raw}` : raw;
 }
 
+/** The metadata the storage API records for an object's bytes. */
+function objectMetadata(data: Buffer, mimeType: string, cacheControl: string) {
+  return {
+    eTag: `"${createHash('md5').update(data).digest('hex')}"`,
+    size: data.length,
+    mimetype: mimeType,
+    cacheControl,
+    lastModified: new Date().toISOString(),
+    contentLength: data.length,
+    httpStatusCode: 200,
+  };
+}
+
 export class StorageService {
   constructor(private readonly options: StorageServiceOptions) {}
+
+  /**
+   * Stores an object as the backend itself (no caller, so no bucket policy applies), as the hosted
+   * dashboard or a service key would; an object already there is left as it is. For the demo data.
+   */
+  async storeObject(bucketId: string, name: string, data: Buffer, mimeType: string): Promise<void> {
+    const problem = objectNameProblem(name);
+    if (problem !== null) throw new Error(`Invalid object name ${name}: ${problem}`);
+    const bucket = await this.bucket(bucketId);
+    const file = objectFilePath(this.options.root, bucket.id, name);
+    const { rowCount } = await this.options.pool.query(
+      `insert into storage.objects (id, bucket_id, name, metadata, version)
+       values ($1, $2, $3, $4, $5) on conflict (bucket_id, name) do nothing`,
+      [
+        randomUUID(),
+        bucket.id,
+        name,
+        JSON.stringify(objectMetadata(data, mimeType, cacheControlOf(undefined))),
+        randomUUID(),
+      ],
+    );
+    if (rowCount !== 1) return;
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, data);
+  }
 
   async handle(
     req: IncomingMessage,
@@ -153,16 +191,7 @@ export class StorageService {
     const temporary = path.join(this.options.root, 'incoming', randomUUID());
     await mkdir(path.dirname(temporary), { recursive: true });
     await writeFile(temporary, data);
-    const eTag = `"${createHash('md5').update(data).digest('hex')}"`;
-    const metadata = {
-      eTag,
-      size: data.length,
-      mimetype: mimeType,
-      cacheControl,
-      lastModified: new Date().toISOString(),
-      contentLength: data.length,
-      httpStatusCode: 200,
-    };
+    const metadata = objectMetadata(data, mimeType, cacheControl);
     try {
       // No RETURNING: the row is judged by the insert policy alone, as the upload is.
       const id = randomUUID();

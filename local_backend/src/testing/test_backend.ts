@@ -56,6 +56,8 @@ export interface TestBackend {
   readonly jwtSecret: string;
   readonly config: LocalBackendConfig;
   readonly database: TestDatabase;
+  /** The folder the server keeps stored objects in. */
+  readonly dataDir: string;
   /** A supabase-js client for this backend, signed out, keeping its session in memory. */
   createClient(options?: SupabaseClientOptions<'public'>): SupabaseClient;
   /** Signs the client in with an e-mail code (asking for it, reading it from the mailbox). */
@@ -130,6 +132,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   }
 
   return {
+    dataDir,
     url: server.url,
     publishableKey: config.publishableKey,
     serviceKey: config.serviceKey,

@@ -180,9 +180,25 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     async createUser(options = {}) {
       const email = options.email ?? `user-${randomBytes(6).toString('hex')}@test.vozurizev.local`;
       const meta = options.fullName ? { full_name: options.fullName } : {};
+      // The row the hosted Auth service needs for an e-mail sign-in, as the seed writes it.
       const { rows } = await pool.query<{ id: string }>(
-        `insert into auth.users (email, raw_user_meta_data, email_confirmed_at)
-         values ($1, $2, now()) returning id`,
+        `with created as (
+           insert into auth.users (
+             instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+             confirmation_token, recovery_token, email_change_token_new, email_change,
+             raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+           values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated',
+             'authenticated', $1, '', now(), '', '', '', '',
+             '{"provider": "email", "providers": ["email"]}', $2, now(), now())
+           returning id, email
+         ), identity as (
+           insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+           select id::text, id,
+             jsonb_build_object('sub', id::text, 'email', email, 'email_verified', true, 'phone_verified', false),
+             'email', now(), now(), now()
+           from created
+         )
+         select id from created`,
         [email, JSON.stringify(meta)],
       );
       const id = rows[0]!.id;

@@ -1,0 +1,93 @@
+// A development database seeded on an earlier day is brought up to today, keeping what a person
+// made, and the demo's recorded files open through the storage API.
+import { seedDatabase } from '../database_setup';
+import { createTestDatabase, type TestDatabase } from '../testing/test_database';
+import { topUpDemoData } from './demo_top_up';
+
+const demoDriver = '0b000000-0000-4000-8000-000000000010';
+const thisMonday = "date_trunc('week', now() at time zone 'Europe/Lisbon')::date";
+const today = "(now() at time zone 'Europe/Lisbon')::date";
+
+let db: TestDatabase;
+
+beforeAll(async () => {
+  db = await createTestDatabase();
+  await seedDatabase(db.connectionString);
+});
+
+afterAll(async () => {
+  await db?.drop();
+});
+
+async function demoTripsPerDay(): Promise<Map<string, number>> {
+  const { rows } = await db.pool.query<{ day: string; trips: number }>(
+    `select (t.started_at at time zone 'Europe/Lisbon')::date::text as day, count(*)::int as trips
+       from public.trips t join public.driver_profiles dp on dp.id = t.driver_id
+      where dp.user_id = $1 group by 1`,
+    [demoDriver],
+  );
+  return new Map(rows.map((row) => [row.day, row.trips]));
+}
+
+test('demo data seeded in an earlier week is topped up to today without touching what a person made', async () => {
+  // As if seeded on the Sunday before last: nothing from then on.
+  await db.pool.query(
+    `delete from public.trips t using public.driver_profiles dp
+      where dp.id = t.driver_id and dp.user_id = $1 and t.started_at >= ((${thisMonday} - 7)::timestamp at time zone 'Europe/Lisbon')`,
+    [demoDriver],
+  );
+  await db.pool.query(
+    `delete from public.weekly_settlements where week_start >= ${thisMonday} - 7`,
+  );
+  await db.pool.query(`delete from public.weekly_reports where week_start >= ${thisMonday} - 7`);
+  await db.pool.query(
+    `delete from public.driver_personal_entries where entry_date >= ${thisMonday} - 7`,
+  );
+  // What the person did since: an entry of their own, and an approval.
+  const personal = await db.asUser(demoDriver, async (client) => {
+    const profile = await client.query<{ id: string }>(
+      "select id from public.driver_profiles where user_id = $1 and status = 'active'",
+      [demoDriver],
+    );
+    const { rows } = await client.query<{ id: string }>(
+      `select public.create_personal_entry($1, 'expense', 'Pneus', 180, ${thisMonday} - 3, null) as id`,
+      [profile.rows[0]!.id],
+    );
+    return rows[0]!.id;
+  });
+  const before = await demoTripsPerDay();
+
+  const topUp = await topUpDemoData(db.connectionString);
+
+  const after = await demoTripsPerDay();
+  // Each new day copies the same weekday of the last seeded days: a week back, or two.
+  const { rows: days } = await db.pool.query<{ day: string; source: string }>(
+    `select d::date::text as day,
+            (d::date - 7 * ceil((d::date - (${thisMonday} - 8)) / 7.0)::int)::text as source
+       from generate_series(${thisMonday} - 7, ${today} - 1, interval '1 day') d`,
+  );
+  expect(days.length).toBeGreaterThanOrEqual(7);
+  for (const { day, source } of days) {
+    expect([day, after.get(day)]).toEqual([day, before.get(source)]);
+  }
+  expect(topUp.trips).toBeGreaterThan(0);
+  expect(topUp).toMatchObject({ settlements: 1, reports: 1, entries: 2 });
+
+  const settlement = await db.pool.query(
+    `select status from public.weekly_settlements where week_start = ${thisMonday}`,
+  );
+  expect(settlement.rows).toEqual([{ status: 'open' }]);
+  const kept = await db.pool.query(
+    'select label from public.driver_personal_entries where id = $1',
+    [personal],
+  );
+  expect(kept.rows).toEqual([{ label: 'Pneus' }]);
+
+  // A second start finds nothing to add.
+  expect(await topUpDemoData(db.connectionString)).toEqual({
+    trips: 0,
+    settlements: 0,
+    reports: 0,
+    entries: 0,
+  });
+});
