@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { DriverState, JourneyDriver } from '../support/drivers';
 import type { Journey } from '../support/journey';
 import { asOperator, issueSettlement, uploadReceiptAsDriver } from '../support/settlements';
+import { onboardingScreens } from './onboarding_screens';
 
 // Opens the page of a fresh settlement of the driver, brought to a status that shows the form.
 function settlementWithForm(status: 'receipt_requested' | 'receipt_mismatch') {
@@ -94,4 +95,5 @@ export const screens: readonly ScreenEntry[] = [
     ready: 'Fechos semanais',
     prepare: settlementWithForm('receipt_mismatch'),
   },
+  ...onboardingScreens,
 ];
