@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../screens/placeholder_screen';
-
-export default placeholderPage('Relatório semanal');
+export { ReportScreen as default } from '../../screens/report_screen';

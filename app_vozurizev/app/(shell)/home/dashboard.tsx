@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../../screens/placeholder_screen';
-
-export default placeholderPage('Dashboard');
+export { DashboardScreen as default } from '../../../screens/dashboard_screen';

@@ -1,0 +1,106 @@
+// The first tab: the selected period's trip statistics, each key figure beside its change.
+import { useQuery } from '@tanstack/react-query';
+import type { DriverStatsSummary } from '@vozurizev/api_client';
+import { formatMoney } from '@vozurizev/core';
+import { EmptyState, KpiCard, LoadingIndicator, useAppTheme } from '@vozurizev/design_system';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { changePercent } from '../providers/stats_change';
+import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_period_provider';
+import { driverStatsProvider, type DriverStatsPair } from '../providers/stats_providers';
+import { AppPaths } from '../router/app_router';
+import { useAppNavigation } from '../router/navigation';
+import { PeriodSelector } from './period_selector';
+
+export function DashboardScreen() {
+  const { colors } = useAppTheme();
+  const navigation = useAppNavigation();
+  const period = useSelectedPeriod();
+  const stats = useQuery(driverStatsProvider(period));
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Dashboard" />
+        <Tooltip title="Relatório semanal">
+          <Appbar.Action
+            icon="creation-outline"
+            accessibilityLabel="Relatório semanal"
+            // A change of location: the report lies outside the tabs, with nothing beneath it.
+            onPress={() => void navigation.go(AppPaths.report)}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <SafeAreaView edges={['left', 'right']} style={styles.body}>
+        <PeriodSelector period={period} onChanged={(chosen) => statsPeriodProvider.set(chosen)} />
+        <View style={styles.gap} />
+        <View style={styles.stats}>
+          {/* A value still held from an earlier visit of the same period is never shown while
+              its new figures load. */}
+          {stats.isPending || stats.isFetching ? (
+            <LoadingIndicator />
+          ) : stats.isError ? (
+            <EmptyState icon="inbox-outline" message="Não foi possível carregar as estatísticas." />
+          ) : (
+            <_DriverStatsGrid {...stats.data} />
+          )}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** Five key figures of the current period; the previous one serves only for the two changes. */
+function _DriverStatsGrid({ current, previous }: DriverStatsPair) {
+  const figures: { title: string; value: string; change?: number | undefined }[] = [
+    {
+      title: 'Viagens',
+      value: String(current.totalTrips),
+      change: changePercent(current.totalTrips, previous.totalTrips),
+    },
+    {
+      title: 'Receita bruta',
+      value: formatMoney(current.grossRevenue),
+      change: changePercent(current.grossRevenue, previous.grossRevenue),
+    },
+    { title: 'Preço médio/km', value: _moneyOrDash(current.avgPricePerKm) },
+    { title: 'Preço médio/min', value: _moneyOrDash(current.avgPricePerMinute) },
+    { title: 'Hora de maior atividade', value: current.peakHourRangeLabel ?? '—' },
+  ];
+  return (
+    <ScrollView testID="driver-stats-grid">
+      <View style={styles.grid}>
+        {figures.map((figure) => (
+          <View key={figure.title} style={styles.cell}>
+            <View style={styles.cellBox}>
+              <KpiCard
+                title={figure.title}
+                value={figure.value}
+                changePercent={figure.change}
+                style={styles.card}
+              />
+            </View>
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function _moneyOrDash(amount: DriverStatsSummary['avgPricePerKm']): string {
+  return amount === null ? '—' : formatMoney(amount);
+}
+
+// Two columns 12 apart: each cell is half the row with 6 on either side, the row 6 wider on
+// either side, so the cells line up with the selector above.
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, padding: 16 },
+  gap: { height: 16 },
+  stats: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },
+  cell: { width: '50%', paddingHorizontal: 6 },
+  cellBox: { aspectRatio: 1.4 },
+  card: { flex: 1 },
+});

@@ -1,0 +1,143 @@
+// The weekly reports: the latest one in full with its two key figures, then the earlier ones.
+import { useQuery } from '@tanstack/react-query';
+import { formatDayMonth, formatMoney, type WeeklyReport } from '@vozurizev/core';
+import {
+  AppCard,
+  AppText,
+  EmptyState,
+  KpiCard,
+  LoadingIndicator,
+  useAppTheme,
+} from '@vozurizev/design_system';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, List } from 'react-native-paper';
+
+import { reportFigures, reportsProvider } from '../providers/report_providers';
+import { AppPaths } from '../router/app_router';
+import { useAppNavigation } from '../router/navigation';
+
+export function ReportScreen() {
+  const { colors } = useAppTheme();
+  const navigation = useAppNavigation();
+  const reports = useQuery(reportsProvider);
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        {/* Nothing lies beneath this page: the way back is a change of location. */}
+        <Appbar.BackAction
+          accessibilityLabel="Voltar"
+          onPress={() => void navigation.go(AppPaths.dashboard)}
+        />
+        <Appbar.Content title="Relatório semanal" />
+      </Appbar.Header>
+      {reports.isPending ? (
+        <LoadingIndicator />
+      ) : reports.isError ? (
+        <EmptyState message="Não foi possível carregar os relatórios." />
+      ) : reports.data.length === 0 ? (
+        <EmptyState message="Ainda não há relatórios. O primeiro chega na próxima segunda-feira." />
+      ) : (
+        <_ReportList reports={reports.data} />
+      )}
+    </View>
+  );
+}
+
+function _ReportList({ reports }: { reports: readonly WeeklyReport[] }) {
+  const [latest, ...earlier] = reports;
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {latest === undefined ? null : <_LatestReportCard report={latest} />}
+      {earlier.length === 0 ? null : (
+        <>
+          <View style={styles.headingGap} />
+          <AppText variant="titleMedium">Anteriores</AppText>
+          <View style={styles.gap8} />
+          {earlier.map((report) => (
+            <_HistoryTile key={report.id} report={report} />
+          ))}
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function _LatestReportCard({ report }: { report: WeeklyReport }) {
+  const figures = reportFigures(report);
+  return (
+    <AppCard testID="latest-report">
+      <View style={styles.column}>
+        <AppText variant="bodySmall">{_week(report)}</AppText>
+        <View style={styles.gap8} />
+        <AppText variant="bodyLarge">{report.summaryText}</AppText>
+        {figures === null ? null : (
+          <>
+            <View style={styles.gap16} />
+            <View style={styles.grid}>
+              <View style={styles.cell}>
+                <View style={styles.cellBox}>
+                  <KpiCard
+                    title="Viagens"
+                    value={String(figures.trips)}
+                    changePercent={figures.tripsChange}
+                    style={styles.card}
+                  />
+                </View>
+              </View>
+              <View style={styles.cell}>
+                <View style={styles.cellBox}>
+                  <KpiCard
+                    title="Receita bruta"
+                    value={formatMoney(figures.grossRevenue)}
+                    changePercent={figures.grossRevenueChange}
+                    style={styles.card}
+                  />
+                </View>
+              </View>
+            </View>
+          </>
+        )}
+      </View>
+    </AppCard>
+  );
+}
+
+function _HistoryTile({ report }: { report: WeeklyReport }) {
+  return (
+    <List.Item
+      testID={`report-${report.id}`}
+      title={_week(report)}
+      description={report.summaryText}
+      descriptionNumberOfLines={2}
+      descriptionEllipsizeMode="tail"
+      style={styles.tile}
+      contentStyle={styles.tileContent}
+    />
+  );
+}
+
+function _week(report: WeeklyReport): string {
+  return `Semana de ${formatDayMonth(report.weekStart)} a ${formatDayMonth(report.weekEnd)}`;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16 },
+  column: { alignItems: 'flex-start' },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  headingGap: { height: 24 },
+  // Two cells 12 apart, as in the dashboard's grid.
+  grid: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginHorizontal: -6,
+    rowGap: 12,
+  },
+  cell: { width: '50%', paddingHorizontal: 6 },
+  cellBox: { aspectRatio: 1.6 },
+  card: { flex: 1 },
+  tile: { paddingVertical: 0, paddingHorizontal: 0 },
+  tileContent: { paddingLeft: 0, paddingRight: 0 },
+});
