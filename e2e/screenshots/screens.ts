@@ -3,7 +3,18 @@
 import type { Page } from 'playwright-core';
 import type { DriverState, JourneyDriver } from '../support/drivers';
 import type { Journey } from '../support/journey';
+import { addEntry } from '../support/ledger';
 import { asOperator, issueSettlement, uploadReceiptAsDriver } from '../support/settlements';
+
+// A few entries of this week in the driver's ledger, the expense with a receipt; then the tab.
+async function ledgerWithEntries(page: Page, driver: JourneyDriver | null): Promise<void> {
+  if (driver === null) throw new Error('A ledger needs a driver.');
+  await addEntry(driver, { type: 'income', label: 'Gorjeta', amount: 15 });
+  await addEntry(driver, { type: 'expense', label: 'Portagem', amount: 20, withReceipt: true });
+  await addEntry(driver, { type: 'expense', label: 'Combustível', amount: 42.3 });
+  await page.reload();
+  await page.getByText('Total do período', { exact: true }).waitFor();
+}
 import { onboardingScreens } from './onboarding_screens';
 
 // Opens the page of a fresh settlement of the driver, brought to a status that shows the form.
@@ -96,4 +107,25 @@ export const screens: readonly ScreenEntry[] = [
     prepare: settlementWithForm('receipt_mismatch'),
   },
   ...onboardingScreens,
+  {
+    name: 'personal',
+    caption:
+      'Ledger tab: the period, its total and the entries, a paper clip where a receipt is kept',
+    viewer: 'active',
+    path: '/home/personal',
+    ready: 'Receitas & Despesas',
+    prepare: (page, _journey, driver) => ledgerWithEntries(page, driver),
+  },
+  {
+    name: 'entry_form',
+    caption: 'The entry form of an expense with its receipt',
+    viewer: 'active',
+    path: '/home/personal',
+    ready: 'Receitas & Despesas',
+    prepare: async (page, _journey, driver) => {
+      await ledgerWithEntries(page, driver);
+      await page.getByText('Portagem', { exact: true }).click();
+      await page.getByText('Comprovativo anexado', { exact: true }).waitFor();
+    },
+  },
 ];

@@ -1,3 +1,1 @@
-import { placeholderPage } from '../../../screens/placeholder_screen';
-
-export default placeholderPage('Receitas & Despesas');
+export { PersonalEntriesScreen as default } from '../../../screens/personal_entries_screen';

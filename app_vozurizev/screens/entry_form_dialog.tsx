@@ -1,0 +1,207 @@
+// The ledger's entry form: a dialog that keeps its own state while open and hands a checked draft
+// to the screen, which saves it after the dialog has closed.
+import { personalEntryReceiptSignedUrl } from '@vozurizev/api_client';
+import {
+  DateTime,
+  formatDayMonthYear,
+  PersonalEntryType,
+  type DriverPersonalEntry,
+} from '@vozurizev/core';
+import { AppText, AppTextField, SecondaryButton, useAppForm } from '@vozurizev/design_system';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { readPositiveAmount } from './amount_input';
+import { datePickerLocale } from './date_picker_locale';
+import { pickFile, type PickedFile } from './file_picking';
+import type { EntryDraft } from './personal_entry_saving';
+import { useReceiptOpener } from './receipt_opener';
+
+export type EntryFormDialogProps = {
+  /** The entry to edit, or null for a new one. */
+  entry: DriverPersonalEntry | null;
+  /** "Guardar" with both checks passed; the dialog is to be closed. */
+  onSave: (draft: EntryDraft) => void;
+  /** "Cancelar", or the dialog dismissed in any other way. */
+  onCancel: () => void;
+};
+
+const suggestions: ReadonlyMap<PersonalEntryType, readonly string[]> = new Map([
+  [PersonalEntryType.income, ['Gorjeta', 'Reembolso', 'Outro rendimento']],
+  [
+    PersonalEntryType.expense,
+    [
+      'Combustível',
+      'Manutenção',
+      'Portagem',
+      'Estacionamento',
+      'Lavagem',
+      'Multa',
+      'Viagem privada',
+    ],
+  ],
+]);
+
+// The first day the date picker offers.
+const earliestEntryDay = new Date(2020, 0, 1);
+
+/** Mount it afresh for every opening: its state starts from `entry` and ends with the dialog. */
+export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProps) {
+  const editing = entry !== null;
+  const form = useAppForm({
+    label: entry?.label ?? '',
+    amount: entry === null ? '' : entry.amount.toFixed(2),
+  });
+  const [type, setType] = useState(entry?.type ?? PersonalEntryType.expense);
+  const [entryDate, setEntryDate] = useState(() => entry?.entryDate ?? DateTime.now());
+  const [pickedFile, setPickedFile] = useState<PickedFile | null>(null);
+  const [receiptPath, setReceiptPath] = useState(entry?.receiptUrl ?? null);
+  const [choosingDate, setChoosingDate] = useState(false);
+  const openReceipt = useReceiptOpener();
+
+  // Straight from the press: the browser opens its file dialog only within the tap.
+  const _pickReceipt = () => {
+    pickFile().then(
+      (file) => {
+        if (file !== null) setPickedFile(file);
+      },
+      () => undefined,
+    );
+  };
+
+  const _save = form.handleSubmit(({ label, amount }) => {
+    const parsed = readPositiveAmount(amount);
+    if (parsed === null) return; // the field's check has already said so
+    onSave({ type, label: label.trim(), amount: parsed, entryDate, pickedFile, receiptPath });
+  });
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} testID="entry-form">
+        <Dialog.Title>{editing ? 'Editar registo' : 'Novo registo'}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <SegmentedButtons
+              value={type.dbValue}
+              onValueChange={(value) => setType(PersonalEntryType.fromDbValue(value))}
+              buttons={[
+                { value: 'income', label: 'Receita', disabled: editing },
+                { value: 'expense', label: 'Despesa', disabled: editing },
+              ]}
+            />
+            <View style={styles.gap12} />
+            <AppTextField
+              control={form.control}
+              name="label"
+              label="Descrição"
+              validator={(text) => (text.trim() === '' ? 'Descrição obrigatória' : undefined)}
+              testID="entry-label"
+            />
+            <View style={styles.gap8} />
+            <View style={styles.chips}>
+              {(suggestions.get(type) ?? []).map((suggestion) => (
+                <Chip key={suggestion} onPress={() => form.setValue('label', suggestion)} compact>
+                  {suggestion}
+                </Chip>
+              ))}
+            </View>
+            <View style={styles.gap12} />
+            <AppTextField
+              control={form.control}
+              name="amount"
+              label="Valor (€)"
+              keyboardType="decimal-pad"
+              validator={(text) =>
+                readPositiveAmount(text) === null ? 'Valor inválido' : undefined
+              }
+              testID="entry-amount"
+            />
+            <View style={styles.gap12} />
+            <View style={styles.line}>
+              <AppText variant="bodyMedium" style={styles.fill}>
+                {`Data: ${formatDayMonthYear(entryDate)}`}
+              </AppText>
+              <Button mode="text" onPress={() => setChoosingDate(true)}>
+                Mudar
+              </Button>
+            </View>
+            <View style={styles.gap12} />
+            {pickedFile !== null ? (
+              <AppText variant="bodySmall">{`Novo comprovativo: ${pickedFile.name}`}</AppText>
+            ) : receiptPath !== null ? (
+              <View style={styles.line}>
+                <AppText variant="bodySmall" style={styles.fill}>
+                  Comprovativo anexado
+                </AppText>
+                <Button
+                  mode="text"
+                  onPress={() => openReceipt(() => personalEntryReceiptSignedUrl(receiptPath))}
+                >
+                  Ver
+                </Button>
+                <Button mode="text" onPress={() => setReceiptPath(null)}>
+                  Remover
+                </Button>
+              </View>
+            ) : null}
+            <SecondaryButton label="Anexar comprovativo (opcional)" onPress={_pickReceipt} />
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onCancel}>
+            Cancelar
+          </Button>
+          <Button mode="contained" onPress={() => void _save()}>
+            Guardar
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+      {choosingDate ? (
+        <EntryDatePicker
+          date={entryDate}
+          onDone={(picked) => {
+            setChoosingDate(false);
+            if (picked !== null) setEntryDate(picked);
+          }}
+        />
+      ) : null}
+    </Portal>
+  );
+}
+
+type EntryDatePickerProps = {
+  date: DateTime;
+  /** The picked day at local midnight, or null when closed without one. */
+  onDone: (picked: DateTime | null) => void;
+};
+
+/** The calendar from 1 January 2020 up to tomorrow, with the form's date preselected. */
+function EntryDatePicker({ date, onDone }: EntryDatePickerProps) {
+  const [tomorrow] = useState(() => DateTime.now().addDays(1).toDate());
+  return (
+    <DatePickerModal
+      locale={datePickerLocale}
+      mode="single"
+      visible
+      startWeekOnMonday
+      date={date.toDate()}
+      validRange={{ startDate: earliestEntryDay, endDate: tomorrow }}
+      onDismiss={() => onDone(null)}
+      onConfirm={({ date: picked }) =>
+        onDone(picked === undefined ? null : DateTime.fromDate(picked).dateOnly())
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollArea: { paddingHorizontal: 0 },
+  content: { paddingHorizontal: 24, paddingVertical: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+});

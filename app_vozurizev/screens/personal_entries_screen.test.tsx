@@ -1,0 +1,445 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as api from '@vozurizev/api_client';
+import {
+  DateTime,
+  formatDayMonthYear,
+  PersonalEntryType,
+  PresetPeriod,
+  type DriverPersonalEntry,
+} from '@vozurizev/core';
+import { StatusPalette } from '@vozurizev/design_system';
+import { StyleSheet } from 'react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { statsPeriodProvider } from '../providers/stats_period_provider';
+import { closes as swipeCloses } from '../testing/fake_swipeable';
+import { entryFixture } from '../testing/ledger_fixtures';
+import { renderScreen } from '../testing/render_screen';
+import { pickFile, type PickedFile } from './file_picking';
+import { PersonalEntriesScreen } from './personal_entries_screen';
+
+jest.mock('@vozurizev/api_client', () => ({
+  fetchActiveDriverProfileId: jest.fn(),
+  fetchPersonalEntries: jest.fn(),
+  createPersonalEntry: jest.fn(),
+  updatePersonalEntry: jest.fn(),
+  deletePersonalEntry: jest.fn(),
+  uploadPersonalEntryReceipt: jest.fn(),
+  personalEntryReceiptSignedUrl: jest.fn(),
+}));
+jest.mock('./file_picking', () => ({ pickFile: jest.fn() }));
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: jest.fn(() => null),
+  registerTranslation: jest.fn(),
+}));
+// The swipe itself is the browser journey's; here a press stands for a row swiped open.
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
+  jest.requireActual('../testing/fake_swipeable'),
+);
+
+const receiptFile: PickedFile = {
+  name: 'Fatura.PNG',
+  bytes: new Uint8Array([137, 80, 78, 71]),
+  extension: 'png',
+  contentType: 'image/png',
+};
+
+let listed: DriverPersonalEntry[];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  statsPeriodProvider.set(PresetPeriod.week);
+  listed = [];
+  jest.mocked(api.fetchActiveDriverProfileId).mockResolvedValue('profile-1');
+  jest.mocked(api.fetchPersonalEntries).mockImplementation(async () => listed);
+  jest.mocked(api.createPersonalEntry).mockResolvedValue('entry-new');
+  jest.mocked(api.updatePersonalEntry).mockResolvedValue();
+  jest.mocked(api.deletePersonalEntry).mockResolvedValue();
+  jest.mocked(api.uploadPersonalEntryReceipt).mockResolvedValue('entry-x/receipt-2.png');
+  jest.mocked(pickFile).mockResolvedValue(receiptFile);
+});
+
+async function showLedger(entries: DriverPersonalEntry[]) {
+  listed = entries;
+  const rendered = renderScreen(<PersonalEntriesScreen />);
+  if (entries.length === 0) await screen.findByText('Sem registos neste período.');
+  else await screen.findByText('Total do período');
+  return rendered;
+}
+
+const colorOf = (element: ReturnType<typeof screen.getByText>) =>
+  StyleSheet.flatten(element.props.style).color;
+
+const row = (id: string) => within(screen.getByTestId(`entry-row-${id}`));
+
+async function openNewForm() {
+  fireEvent.press(screen.getByTestId('add-entry'));
+  await screen.findByText('Novo registo');
+}
+
+function fillForm(label: string, amount: string) {
+  fireEvent.changeText(screen.getByTestId('entry-label'), label);
+  fireEvent.changeText(screen.getByTestId('entry-amount'), amount);
+}
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+// "Guardar" checks the form asynchronously; the save starts once that is done.
+const save = () => act(async () => press('Guardar'));
+
+const income = (id: string, amount: number, extra: Record<string, unknown> = {}) =>
+  entryFixture({ id, type: 'income', label: `receita ${id}`, amount, ...extra });
+const expense = (id: string, amount: number, extra: Record<string, unknown> = {}) =>
+  entryFixture({ id, type: 'expense', label: `despesa ${id}`, amount, ...extra });
+
+describe('the ledger list', () => {
+  test.each([
+    [[income('a', 50), expense('b', 20), expense('c', 40)], '-10.00 €', StatusPalette.red],
+    [[income('a', 10), expense('b', 10)], '0.00 €', StatusPalette.green],
+    [[income('a', 12.5)], '12.50 €', StatusPalette.green],
+  ])('the total of %#', async (entries, total, colour) => {
+    await showLedger(entries);
+    const amount = screen.getByTestId('period-total-amount');
+    expect(amount).toHaveTextContent(total);
+    expect(colorOf(amount)).toBe(colour);
+  });
+
+  test('rows show the signed amount in the type’s colour, the date, and a paper clip only with a receipt', async () => {
+    jest.mocked(api.personalEntryReceiptSignedUrl).mockResolvedValue('http://files/r');
+    await showLedger([
+      income('a', 15, { entry_date: '2025-01-06' }),
+      expense('b', 20, { receipt_url: 'b/receipt-1.pdf' }),
+    ]);
+    const incomeAmount = row('a').getByText('+15.00 €');
+    expect(colorOf(incomeAmount)).toBe(StatusPalette.green);
+    expect(row('a').getByText('06/01/2025')).toBeTruthy();
+    expect(row('a').queryByLabelText('Ver comprovativo')).toBeNull();
+    expect(colorOf(row('b').getByText('-20.00 €'))).toBe(StatusPalette.red);
+    fireEvent.press(row('b').getByLabelText('Ver comprovativo'));
+    expect(api.personalEntryReceiptSignedUrl).toHaveBeenCalledWith('b/receipt-1.pdf');
+  });
+
+  test('without an active driver profile the load fails, and the period can still be changed', async () => {
+    jest
+      .mocked(api.fetchActiveDriverProfileId)
+      .mockRejectedValue(new Error('NO_ACTIVE_DRIVER_PROFILE'));
+    renderScreen(<PersonalEntriesScreen />);
+    expect(await screen.findByText('Não foi possível carregar os registos.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Mês atual'));
+    expect(statsPeriodProvider.current).toBe(PresetPeriod.month);
+  });
+
+  test('another period shows the loading indicator until its entries arrive', async () => {
+    await showLedger([income('a', 15)]);
+    let answer!: (entries: DriverPersonalEntry[]) => void;
+    jest
+      .mocked(api.fetchPersonalEntries)
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByText('Mês atual'));
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('receita a')).toBeNull();
+    await act(async () => answer([expense('m', 5)]));
+    expect(await screen.findByText('despesa m')).toBeTruthy();
+  });
+});
+
+describe('the entry form', () => {
+  test('a new entry starts as an expense of today, with the expense suggestions', async () => {
+    await showLedger([]);
+    await openNewForm();
+    expect(screen.getByRole('button', { name: 'Despesa' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByRole('button', { name: 'Receita' })).toBeEnabled();
+    expect(screen.getByTestId('entry-label').props.value).toBe('');
+    expect(screen.getByTestId('entry-amount').props.value).toBe('');
+    expect(screen.getByText(`Data: ${formatDayMonthYear(new Date())}`)).toBeTruthy();
+    expect(screen.getByText('Portagem')).toBeTruthy();
+    expect(screen.queryByText('Gorjeta')).toBeNull();
+    expect(screen.queryByText('Comprovativo anexado')).toBeNull();
+  });
+
+  test('a suggestion replaces the description; another type changes the suggestions, not the text', async () => {
+    await showLedger([]);
+    await openNewForm();
+    fireEvent.changeText(screen.getByTestId('entry-label'), 'algo');
+    fireEvent.press(screen.getByText('Portagem'));
+    expect(screen.getByTestId('entry-label').props.value).toBe('Portagem');
+    press('Receita');
+    expect(screen.getByText('Gorjeta')).toBeTruthy();
+    expect(screen.queryByText('Combustível')).toBeNull();
+    expect(screen.getByTestId('entry-label').props.value).toBe('Portagem');
+  });
+
+  test('an existing entry starts from its fields, with its type fixed and its receipt', async () => {
+    await showLedger([
+      income('a', 12.5, {
+        label: 'Gorjeta',
+        receipt_url: 'a/receipt-1.pdf',
+        entry_date: '2025-01-14',
+      }),
+    ]);
+    fireEvent.press(screen.getByText('Gorjeta'));
+    expect(await screen.findByText('Editar registo')).toBeTruthy();
+    expect(screen.getByTestId('entry-label').props.value).toBe('Gorjeta');
+    expect(screen.getByTestId('entry-amount').props.value).toBe('12.50');
+    expect(screen.getByRole('button', { name: 'Receita' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByRole('button', { name: 'Receita' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Despesa' })).toBeDisabled();
+    expect(screen.getByText('Data: 14/01/2025')).toBeTruthy();
+    expect(screen.getByText('Comprovativo anexado')).toBeTruthy();
+  });
+
+  test('the date picker runs from 1 January 2020 to tomorrow and gives back local midnight', async () => {
+    await showLedger([]);
+    await openNewForm();
+    press('Mudar');
+    const props = jest.mocked(DatePickerModal).mock.lastCall![0] as unknown as {
+      date: Date;
+      validRange: { startDate: Date; endDate: Date };
+      onConfirm: (picked: { date: Date | undefined }) => void;
+    };
+    expect(props.validRange.startDate).toEqual(new Date(2020, 0, 1));
+    expect(formatDayMonthYear(props.validRange.endDate)).toBe(
+      formatDayMonthYear(DateTime.now().addDays(1)),
+    );
+    act(() => props.onConfirm({ date: new Date(2025, 2, 5, 15, 42) }));
+    expect(screen.getByText('Data: 05/03/2025')).toBeTruthy();
+    fillForm('Lavagem', '8');
+    await save();
+    await waitFor(() => expect(api.createPersonalEntry).toHaveBeenCalled());
+    const sentDate = jest.mocked(api.createPersonalEntry).mock.calls[0]![1] as DateTime;
+    expect([sentDate.year, sentDate.month, sentDate.day, sentDate.hour, sentDate.minute]).toEqual([
+      2025, 3, 5, 0, 0,
+    ]);
+  });
+
+  test.each([
+    ['0', 'Portagem', ['Valor inválido']],
+    ['-3', 'Portagem', ['Valor inválido']],
+    ['1.234,56', 'Portagem', ['Valor inválido']],
+    ['12,5', '   ', ['Descrição obrigatória']],
+    ['', '', ['Valor inválido', 'Descrição obrigatória']],
+  ])(
+    'the amount %j with the description %j keeps the form open with %p',
+    async (amount, label, messages) => {
+      await showLedger([]);
+      await openNewForm();
+      fillForm(label, amount);
+      await save();
+      for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+      for (const message of ['Valor inválido', 'Descrição obrigatória']) {
+        if (!messages.includes(message)) expect(screen.queryByText(message)).toBeNull();
+      }
+      expect(screen.getByText('Novo registo')).toBeTruthy();
+      expect(api.createPersonalEntry).not.toHaveBeenCalled();
+    },
+  );
+
+  test('once the input is mended, "Guardar" closes the form and saves', async () => {
+    await showLedger([]);
+    await openNewForm();
+    fillForm('Portagem', '0');
+    await save();
+    await screen.findByText('Valor inválido');
+    fireEvent.changeText(screen.getByTestId('entry-amount'), '2,40');
+    await save();
+    await waitFor(() => expect(screen.queryByText('Novo registo')).toBeNull());
+    await waitFor(() => expect(api.createPersonalEntry).toHaveBeenCalled());
+    expect(jest.mocked(api.createPersonalEntry).mock.calls[0]!.slice(2)).toEqual([
+      'Portagem',
+      PersonalEntryType.expense,
+      2.4,
+    ]);
+  });
+});
+
+describe('saving an entry', () => {
+  const order = () =>
+    [api.createPersonalEntry, api.uploadPersonalEntryReceipt, api.updatePersonalEntry]
+      .map((call) => jest.mocked(call as jest.Mock))
+      .flatMap((call, index) =>
+        call.mock.invocationCallOrder.map((at) => [at, ['create', 'upload', 'update'][index]]),
+      )
+      .sort((a, b) => (a[0] as number) - (b[0] as number))
+      .map(([, name]) => name);
+
+  test('a new entry without a file is created alone, with the trimmed description', async () => {
+    await showLedger([]);
+    await openNewForm();
+    fillForm('  Portagem  ', '12,5');
+    await save();
+    await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
+    const [profileId, , label, type, amount] = jest.mocked(api.createPersonalEntry).mock.calls[0]!;
+    expect([profileId, label, type, amount]).toEqual([
+      'profile-1',
+      'Portagem',
+      PersonalEntryType.expense,
+      12.5,
+    ]);
+    expect(order()).toEqual(['create']);
+  });
+
+  test('a new entry with a file: created, then its receipt uploaded, then recorded on it', async () => {
+    await showLedger([]);
+    await openNewForm();
+    press('Receita');
+    fillForm('Gorjeta', '5');
+    press('Anexar comprovativo (opcional)');
+    expect(await screen.findByText('Novo comprovativo: Fatura.PNG')).toBeTruthy();
+    await save();
+    await waitFor(() => expect(api.updatePersonalEntry).toHaveBeenCalled());
+    expect(order()).toEqual(['create', 'upload', 'update']);
+    expect(api.uploadPersonalEntryReceipt).toHaveBeenCalledWith(
+      receiptFile.bytes,
+      'image/png',
+      'entry-new',
+      'png',
+    );
+    const [entryId, label, amount, , path] = jest.mocked(api.updatePersonalEntry).mock.calls[0]!;
+    expect([entryId, label, amount, path]).toEqual([
+      'entry-new',
+      'Gorjeta',
+      5,
+      'entry-x/receipt-2.png',
+    ]);
+    expect(jest.mocked(api.createPersonalEntry).mock.calls[0]![3]).toBe(PersonalEntryType.income);
+  });
+
+  test.each([
+    ['keeps its receipt', () => undefined, 'e/receipt-1.pdf', ['update']],
+    ['with "Remover" clears its receipt', () => press('Remover'), null, ['update']],
+    [
+      'with a new file replaces its receipt',
+      async () => {
+        press('Anexar comprovativo (opcional)');
+        await screen.findByText('Novo comprovativo: Fatura.PNG');
+      },
+      'entry-x/receipt-2.png',
+      ['upload', 'update'],
+    ],
+  ])('an existing entry %s', async (_case, change, receiptPath, calls) => {
+    await showLedger([
+      expense('e', 20, {
+        label: 'Portagem',
+        receipt_url: 'e/receipt-1.pdf',
+        entry_date: '2025-01-14',
+      }),
+    ]);
+    fireEvent.press(screen.getByText('Portagem'));
+    await screen.findByText('Editar registo');
+    await change();
+    await save();
+    await waitFor(() => expect(api.updatePersonalEntry).toHaveBeenCalled());
+    const [entryId, label, amount, date, path] = jest.mocked(api.updatePersonalEntry).mock
+      .calls[0]!;
+    expect([entryId, label, amount, formatDayMonthYear(date), path]).toEqual([
+      'e',
+      'Portagem',
+      20,
+      '14/01/2025',
+      receiptPath,
+    ]);
+    expect(order()).toEqual(calls);
+    if (calls.includes('upload')) {
+      expect(jest.mocked(api.uploadPersonalEntryReceipt).mock.calls[0]![2]).toBe('e');
+    }
+  });
+
+  test('"Remover" then "Cancelar" sends nothing and keeps the receipt', async () => {
+    await showLedger([expense('e', 20, { label: 'Portagem', receipt_url: 'e/receipt-1.pdf' })]);
+    fireEvent.press(screen.getByText('Portagem'));
+    await screen.findByText('Editar registo');
+    press('Remover');
+    expect(screen.queryByText('Comprovativo anexado')).toBeNull();
+    press('Cancelar');
+    await waitFor(() => expect(screen.queryByText('Editar registo')).toBeNull());
+    fireEvent.press(screen.getByText('Portagem'));
+    expect(await screen.findByText('Comprovativo anexado')).toBeTruthy();
+    expect(api.updatePersonalEntry).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'the creation',
+      () => jest.mocked(api.createPersonalEntry).mockRejectedValueOnce(new Error('x')),
+    ],
+    [
+      'the receipt upload',
+      () => jest.mocked(api.uploadPersonalEntryReceipt).mockRejectedValueOnce(new Error('x')),
+    ],
+  ])('a failure of %s is told, and the list is fetched again', async (_case, breakIt) => {
+    breakIt();
+    await showLedger([]);
+    await openNewForm();
+    fillForm('Gorjeta', '5');
+    press('Anexar comprovativo (opcional)');
+    await screen.findByText('Novo comprovativo: Fatura.PNG');
+    // The entry exists by the time the upload fails: the list fetched again shows it.
+    listed = [income('entry-new', 5, { label: 'Gorjeta' })];
+    await save();
+    expect(
+      await screen.findByText('Não foi possível guardar o registo. Tenta novamente.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
+    expect(api.updatePersonalEntry).not.toHaveBeenCalled();
+  });
+
+  test('the previous list stays while the list is fetched again after a save', async () => {
+    await showLedger([income('a', 15)]);
+    let answer!: (entries: DriverPersonalEntry[]) => void;
+    jest
+      .mocked(api.fetchPersonalEntries)
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await openNewForm();
+    fillForm('Gorjeta', '5');
+    await save();
+    await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('receita a')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => answer([income('a', 15), income('b', 5)]));
+    expect(await screen.findByText('receita b')).toBeTruthy();
+  });
+});
+
+describe('deleting an entry', () => {
+  test('a confirmed swipe removes the row at once, deletes that entry and fetches the list again', async () => {
+    await showLedger([income('a', 15), expense('b', 20)]);
+    let finish!: () => void;
+    jest
+      .mocked(api.deletePersonalEntry)
+      .mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByTestId('swipe-entry-row-b'));
+    expect(screen.getByText('Tens a certeza que queres apagar este registo?')).toBeTruthy();
+    press('Apagar');
+    expect(screen.queryByText('despesa b')).toBeNull();
+    expect(screen.getByTestId('period-total-amount')).toHaveTextContent('15.00 €');
+    expect(api.deletePersonalEntry).toHaveBeenCalledWith('b');
+    listed = [income('a', 15)];
+    await act(async () => finish());
+    await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('receita a')).toBeTruthy();
+  });
+
+  test('"Cancelar" puts the row back and deletes nothing', async () => {
+    await showLedger([income('a', 15)]);
+    fireEvent.press(screen.getByTestId('swipe-entry-row-a'));
+    press('Cancelar');
+    expect(swipeCloses).toHaveBeenCalledWith('entry-row-a');
+    expect(screen.getByText('receita a')).toBeTruthy();
+    expect(api.deletePersonalEntry).not.toHaveBeenCalled();
+  });
+
+  test('a failed deletion is told and the row comes back', async () => {
+    jest.mocked(api.deletePersonalEntry).mockRejectedValueOnce(new Error('refused'));
+    await showLedger([income('a', 15)]);
+    fireEvent.press(screen.getByTestId('swipe-entry-row-a'));
+    press('Apagar');
+    expect(
+      await screen.findByText('Não foi possível apagar o registo. Tenta novamente.'),
+    ).toBeTruthy();
+    expect(await screen.findByText('receita a')).toBeTruthy();
+  });
+});

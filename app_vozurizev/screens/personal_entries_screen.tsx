@@ -1,0 +1,323 @@
+// The ledger tab: the driver's income and expenses of the selected period, with their total.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { deletePersonalEntry, personalEntryReceiptSignedUrl } from '@vozurizev/api_client';
+import {
+  formatDayMonthYear,
+  formatMoney,
+  PersonalEntryType,
+  type DriverPersonalEntry,
+} from '@vozurizev/core';
+import {
+  AppCard,
+  AppText,
+  EmptyState,
+  interFont,
+  LoadingIndicator,
+  StatusPalette,
+  useAppTheme,
+} from '@vozurizev/design_system';
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  FAB,
+  Icon,
+  IconButton,
+  List,
+  Portal,
+  Tooltip,
+} from 'react-native-paper';
+
+import {
+  activeDriverProfileIdProvider,
+  invalidatePersonalEntries,
+  personalEntriesProvider,
+} from '../providers/personal_entries_providers';
+import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_period_provider';
+import { EntryFormDialog } from './entry_form_dialog';
+import { PeriodSelector } from './period_selector';
+import { saveEntry, type EntryDraft } from './personal_entry_saving';
+import { useReceiptOpener } from './receipt_opener';
+import { useTransientMessage } from './transient_message';
+import { useIsShown } from './use_is_shown';
+
+// How long after a swipe's release a click is still the swipe's own.
+const dragClickWindowMs = 300;
+
+const saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
+const deleteFailed = 'Não foi possível apagar o registo. Tenta novamente.';
+
+/** The entry form while open: a new opening mounts a new form. */
+type OpenForm = { readonly opening: number; readonly entry: DriverPersonalEntry | null };
+
+/** A row swiped open, waiting for the driver's answer. */
+type PendingDeletion = { readonly entry: DriverPersonalEntry; readonly putBack: () => void };
+
+export function PersonalEntriesScreen() {
+  const { colors } = useAppTheme();
+  const queryClient = useQueryClient();
+  const period = useSelectedPeriod();
+  // Watched here so that the entries and a new entry's save share one answer while shown.
+  useQuery(activeDriverProfileIdProvider);
+  const entries = useQuery(personalEntriesProvider(period));
+  const message = useTransientMessage();
+  const isShown = useIsShown();
+  const openings = useRef(0);
+  const [form, setForm] = useState<OpenForm | null>(null);
+  const [pendingDeletion, setPendingDeletion] = useState<PendingDeletion | null>(null);
+  // Rows confirmed for deletion leave at once, before the list is fetched again.
+  const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
+
+  const _showEntryForm = (entry: DriverPersonalEntry | null) =>
+    setForm({ opening: ++openings.current, entry });
+
+  // The form has closed; a failure is told, and the list is fetched again in every case, so a
+  // step that did succeed (an entry created before its receipt failed) shows.
+  const _save = (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
+    setForm(null);
+    void (async () => {
+      try {
+        await saveEntry(draft, existing, () =>
+          queryClient.fetchQuery(activeDriverProfileIdProvider),
+        );
+      } catch {
+        if (isShown()) message.show(saveFailed);
+      }
+      await invalidatePersonalEntries(queryClient);
+    })();
+  };
+
+  const _delete = (entry: DriverPersonalEntry) => {
+    setPendingDeletion(null);
+    setLeaving((ids) => new Set(ids).add(entry.id));
+    void (async () => {
+      try {
+        await deletePersonalEntry(entry.id);
+      } catch {
+        if (isShown()) message.show(deleteFailed);
+      }
+      await invalidatePersonalEntries(queryClient);
+      // Gone from the list fetched again; or back in it when the deletion failed.
+      if (isShown()) setLeaving((ids) => _without(ids, entry.id));
+    })();
+  };
+
+  const _keep = () => {
+    pendingDeletion?.putBack();
+    setPendingDeletion(null);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Receitas & Despesas" />
+      </Appbar.Header>
+      <SafeAreaView style={styles.page} edges={['left', 'right']}>
+        <View style={styles.selector}>
+          <PeriodSelector period={period} onChanged={(chosen) => statsPeriodProvider.set(chosen)} />
+        </View>
+        {entries.isPending ? (
+          <LoadingIndicator />
+        ) : entries.isError ? (
+          <EmptyState icon="inbox-outline" message="Não foi possível carregar os registos." />
+        ) : (
+          <EntriesList
+            entries={entries.data.filter((entry) => !leaving.has(entry.id))}
+            onOpen={_showEntryForm}
+            onAskToDelete={(entry, putBack) => setPendingDeletion({ entry, putBack })}
+          />
+        )}
+      </SafeAreaView>
+      <FAB
+        icon="plus"
+        style={styles.fab}
+        onPress={() => _showEntryForm(null)}
+        accessibilityLabel="Novo registo"
+        testID="add-entry"
+      />
+      {form === null ? null : (
+        <EntryFormDialog
+          key={form.opening}
+          entry={form.entry}
+          onCancel={() => setForm(null)}
+          onSave={(draft) => _save(draft, form.entry)}
+        />
+      )}
+      <Portal>
+        <Dialog visible={pendingDeletion !== null} onDismiss={_keep}>
+          <Dialog.Title>Apagar registo</Dialog.Title>
+          <Dialog.Content>
+            <AppText variant="bodyMedium">Tens a certeza que queres apagar este registo?</AppText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={_keep}>
+              Cancelar
+            </Button>
+            <Button
+              mode="text"
+              onPress={() => {
+                if (pendingDeletion !== null) _delete(pendingDeletion.entry);
+              }}
+            >
+              Apagar
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {message.element}
+    </View>
+  );
+}
+
+type EntriesListProps = {
+  entries: readonly DriverPersonalEntry[];
+  onOpen: (entry: DriverPersonalEntry) => void;
+  onAskToDelete: (entry: DriverPersonalEntry, putBack: () => void) => void;
+};
+
+function EntriesList({ entries, onOpen, onAskToDelete }: EntriesListProps) {
+  if (entries.length === 0) {
+    return <EmptyState icon="inbox-outline" message="Sem registos neste período." />;
+  }
+  const total = entries.reduce((sum, entry) => sum + _signedAmount(entry), 0);
+  return (
+    <View style={styles.page}>
+      <AppCard style={styles.totalCard} testID="period-total">
+        <View style={styles.line}>
+          <AppText variant="bodyMedium" style={styles.fill}>
+            Total do período
+          </AppText>
+          <AppText
+            variant="titleMedium"
+            style={{ color: total >= 0 ? StatusPalette.green : StatusPalette.red }}
+            testID="period-total-amount"
+          >
+            {formatMoney(total)}
+          </AppText>
+        </View>
+      </AppCard>
+      <View style={styles.gap8} />
+      <FlatList
+        data={entries}
+        keyExtractor={(entry) => entry.id}
+        renderItem={({ item }) => (
+          <EntryRow entry={item} onOpen={onOpen} onAskToDelete={onAskToDelete} />
+        )}
+      />
+    </View>
+  );
+}
+
+type EntryRowProps = {
+  entry: DriverPersonalEntry;
+  onOpen: (entry: DriverPersonalEntry) => void;
+  onAskToDelete: (entry: DriverPersonalEntry, putBack: () => void) => void;
+};
+
+function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
+  const { colors } = useAppTheme();
+  const swipeable = useRef<SwipeableMethods>(null);
+  // On the web a pointer drag ends in a click on the row (on a device the swipe cancels the
+  // press): a press during a drag, or right after its release, belongs to the drag.
+  const drag = useRef({ active: false, releasedAt: 0 });
+  const dragStarted = () => {
+    drag.current.active = true;
+  };
+  const dragReleased = () => {
+    drag.current = { active: false, releasedAt: Date.now() };
+  };
+  const isDragPress = () =>
+    drag.current.active || Date.now() - drag.current.releasedAt < dragClickWindowMs;
+  const openReceipt = useReceiptOpener();
+  const { receiptUrl } = entry;
+  const income = entry.type === PersonalEntryType.income;
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      // Only the end edge has an action: a swipe the other way does nothing.
+      renderRightActions={() => <DeleteBackground />}
+      onSwipeableOpen={() => onAskToDelete(entry, () => swipeable.current?.close())}
+      onSwipeableOpenStartDrag={dragStarted}
+      onSwipeableCloseStartDrag={dragStarted}
+      onSwipeableWillOpen={dragReleased}
+      onSwipeableWillClose={dragReleased}
+      friction={1}
+      overshootRight={false}
+      testID={`entry-row-${entry.id}`}
+    >
+      <List.Item
+        style={{ backgroundColor: colors.background }}
+        title={entry.label}
+        description={formatDayMonthYear(entry.entryDate)}
+        onPress={() => {
+          if (!isDragPress()) onOpen(entry);
+        }}
+        right={() => (
+          <View style={styles.rowEnd}>
+            {receiptUrl === null ? null : (
+              <Tooltip title="Ver comprovativo">
+                <IconButton
+                  icon="paperclip"
+                  size={20}
+                  accessibilityLabel="Ver comprovativo"
+                  onPress={() => openReceipt(() => personalEntryReceiptSignedUrl(receiptUrl))}
+                />
+              </Tooltip>
+            )}
+            <AppText
+              variant="bodyMedium"
+              style={[
+                interFont('600'),
+                { color: income ? StatusPalette.green : StatusPalette.red },
+              ]}
+            >
+              {_formatSigned(_signedAmount(entry))}
+            </AppText>
+          </View>
+        )}
+      />
+    </ReanimatedSwipeable>
+  );
+}
+
+function DeleteBackground() {
+  return (
+    <View style={[styles.deleteBackground, { backgroundColor: StatusPalette.red }]}>
+      <Icon source="delete-outline" size={24} color="#ffffff" />
+    </View>
+  );
+}
+
+// Income adds its amount, an expense subtracts it.
+function _signedAmount(entry: DriverPersonalEntry): number {
+  return entry.type === PersonalEntryType.income ? entry.amount : -entry.amount;
+}
+
+// "+15.00 €" for zero or more, "-20.00 €" below.
+function _formatSigned(amount: number): string {
+  return `${amount >= 0 ? '+' : ''}${formatMoney(amount)}`;
+}
+
+function _without(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const rest = new Set(ids);
+  rest.delete(id);
+  return rest;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  selector: { padding: 16 },
+  totalCard: { marginHorizontal: 16 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  gap8: { height: 8 },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  deleteBackground: { width: 96, alignItems: 'flex-end', justifyContent: 'center', paddingEnd: 24 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,52 @@
+// Saving the entry form's result, once the form has closed: create or update, then the receipt.
+import {
+  createPersonalEntry,
+  updatePersonalEntry,
+  uploadPersonalEntryReceipt,
+} from '@vozurizev/api_client';
+import type { DateTime, DriverPersonalEntry, PersonalEntryType } from '@vozurizev/core';
+
+import type { PickedFile } from './file_picking';
+
+/** What the entry form hands over after its checks passed. */
+export type EntryDraft = {
+  readonly type: PersonalEntryType;
+  /** Trimmed, never empty. */
+  readonly label: string;
+  /** Greater than zero. */
+  readonly amount: number;
+  /** Local midnight of the entry's day, or the moment the form opened for a new entry. */
+  readonly entryDate: DateTime;
+  /** A file picked in this form, to replace or add the receipt. */
+  readonly pickedFile: PickedFile | null;
+  /** The receipt the entry keeps when no file is picked; null after "Remover". */
+  readonly receiptPath: string | null;
+};
+
+/**
+ * Creates the entry (then uploads a picked receipt and records it), or updates the existing one
+ * with all its fields. A failed step stops the rest: a new entry whose upload failed stays,
+ * without receipt.
+ */
+export async function saveEntry(
+  draft: EntryDraft,
+  existing: DriverPersonalEntry | null,
+  activeDriverProfileId: () => Promise<string>,
+): Promise<void> {
+  const { label, amount, entryDate, pickedFile } = draft;
+  if (existing === null) {
+    const profileId = await activeDriverProfileId();
+    const entryId = await createPersonalEntry(profileId, entryDate, label, draft.type, amount);
+    if (pickedFile === null) return;
+    const path = await _uploadReceipt(pickedFile, entryId);
+    await updatePersonalEntry(entryId, label, amount, entryDate, path);
+    return;
+  }
+  const receiptPath =
+    pickedFile === null ? draft.receiptPath : await _uploadReceipt(pickedFile, existing.id);
+  await updatePersonalEntry(existing.id, label, amount, entryDate, receiptPath);
+}
+
+function _uploadReceipt(file: PickedFile, entryId: string): Promise<string> {
+  return uploadPersonalEntryReceipt(file.bytes, file.contentType, entryId, file.extension);
+}

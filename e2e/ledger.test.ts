@@ -1,0 +1,186 @@
+// The personal ledger in the browser: entries added, edited, their receipts attached, replaced
+// and removed, the form's checks, and a row swiped away; the period's total follows every step.
+import type { Locator, Page } from 'playwright-core';
+import { describeInBrowser } from './support/browser';
+import { createDriver } from './support/drivers';
+import { pdfFile, pngFile } from './support/fixtures';
+import { startJourney, type Journey } from './support/journey';
+import { addEntry } from './support/ledger';
+
+// A pointer drag across the row in twelve steps of 20 px, well past the delete action's threshold.
+async function swipe(
+  page: Page,
+  target: Locator,
+  direction: 'towards the start' | 'towards the end',
+): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = direction === 'towards the start' ? box.x + box.width - 10 : box.x + 10;
+  const step = direction === 'towards the start' ? -20 : 20;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let n = 1; n <= 12; n += 1) await page.mouse.move(from + n * step, y);
+  await page.mouse.up();
+}
+
+describeInBrowser('the personal ledger', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+  });
+  afterAll(() => journey?.stop());
+
+  const row = (page: Page, label: string): Locator =>
+    page.getByTestId(/^entry-row-/).filter({ hasText: label });
+
+  // The total shown, in cents; an empty period shows no total, which counts as 0.
+  async function totalCents(page: Page): Promise<number> {
+    const total = page.getByTestId('period-total-amount');
+    if ((await total.count()) === 0) return 0;
+    return Math.round(Number((await total.innerText()).replace(' €', '')) * 100);
+  }
+
+  async function waitForTotal(page: Page, cents: number): Promise<void> {
+    const text = `${(cents / 100).toFixed(2)} €`;
+    await page.getByTestId('period-total-amount').getByText(text, { exact: true }).waitFor();
+  }
+
+  async function attach(page: Page, file: ReturnType<typeof pdfFile>): Promise<void> {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Anexar comprovativo (opcional)', { exact: true }).click();
+    await (await chooser).setFiles(file);
+    await page.getByText(`Novo comprovativo: ${file.name}`, { exact: true }).waitFor();
+  }
+
+  const formClosed = (page: Page) => page.getByTestId('entry-form').waitFor({ state: 'detached' });
+
+  async function receiptOf(label: string): Promise<string | null> {
+    const { rows } = await journey.backend.database.pool.query<{ receipt_url: string | null }>(
+      'select receipt_url from public.driver_personal_entries where label = $1',
+      [label],
+    );
+    return rows[0]?.receipt_url ?? null;
+  }
+
+  test('entries with receipts, the form’s checks and a swiped deletion, the total following', async () => {
+    const driver = await createDriver(journey.backend, 'active');
+    const page = await journey.signedInPage(driver);
+    await page.goto(journey.url('/home/personal'));
+    await page.getByText('Receitas & Despesas', { exact: true }).waitFor();
+    await page.getByText('Sem registos neste período.', { exact: true }).waitFor();
+    const start = await totalCents(page);
+
+    // An income of "12,5".
+    await page.getByLabel('Novo registo').click();
+    await page.getByText('Novo registo', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Receita' }).click();
+    await page.getByTestId('entry-label').fill('Gorjeta de sábado');
+    await page.getByTestId('entry-amount').fill('12,5');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await formClosed(page);
+    await row(page, 'Gorjeta de sábado').getByText('+12.50 €', { exact: true }).waitFor();
+    await waitForTotal(page, start + 1250);
+
+    // An expense with a receipt.
+    await page.getByLabel('Novo registo').click();
+    await page.getByText('Portagem', { exact: true }).click();
+    await page.getByTestId('entry-amount').fill('3,20');
+    await attach(page, pdfFile('portagem.pdf'));
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await formClosed(page);
+    const toll = row(page, 'Portagem');
+    await toll.getByText('-3.20 €', { exact: true }).waitFor();
+    await toll.getByLabel('Ver comprovativo').waitFor();
+    await waitForTotal(page, start + 1250 - 320);
+    expect(await receiptOf('Portagem')).toMatch(/receipt-\d+\.pdf$/);
+
+    // Its receipt replaced: the paper clip opens the new file.
+    await toll.click();
+    await page.getByText('Editar registo', { exact: true }).waitFor();
+    await page.getByText('Comprovativo anexado', { exact: true }).waitFor();
+    await attach(page, pngFile('portagem-nova.png'));
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await formClosed(page);
+    await waitForReceipt(/receipt-\d+\.png$/);
+    const tab = page.context().waitForEvent('page');
+    await toll.getByLabel('Ver comprovativo').click();
+    const receiptTab = await tab;
+    await receiptTab.waitForURL(/\/storage\/v1\/object\/sign\/personal-entry-receipts\//);
+    expect(receiptTab.url()).toContain(`${await receiptOf('Portagem')}?token=`);
+    const shown = await receiptTab.request.get(receiptTab.url());
+    expect(shown.headers()['content-type']).toBe('image/png');
+    await receiptTab.close();
+
+    // "Remover", then "Guardar": the paper clip goes.
+    await toll.click();
+    await page.getByText('Comprovativo anexado', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Remover' }).click();
+    await page.getByText('Comprovativo anexado', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await formClosed(page);
+    await toll.getByLabel('Ver comprovativo').waitFor({ state: 'detached' });
+    expect(await receiptOf('Portagem')).toBeNull();
+    await waitForTotal(page, start + 1250 - 320);
+
+    // "0" and an empty description keep the form open, each with its message.
+    await page.getByLabel('Novo registo').click();
+    await page.getByTestId('entry-amount').fill('0');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Valor inválido', { exact: true }).waitFor();
+    await page.getByText('Descrição obrigatória', { exact: true }).waitFor();
+    await page.getByText('Novo registo', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await formClosed(page);
+
+    // The income swiped from the end edge, in steps past the threshold, and confirmed.
+    const tip = row(page, 'Gorjeta de sábado');
+    await swipe(page, tip, 'towards the start');
+    await page
+      .getByText('Tens a certeza que queres apagar este registo?', { exact: true })
+      .waitFor();
+    await page.getByRole('button', { name: 'Apagar' }).click();
+    await tip.waitFor({ state: 'detached' });
+    await waitForTotal(page, start - 320);
+    await toll.waitFor();
+
+    async function waitForReceipt(pattern: RegExp): Promise<void> {
+      await toll.getByLabel('Ver comprovativo').waitFor();
+      const deadline = Date.now() + 30_000;
+      while (!pattern.test((await receiptOf('Portagem')) ?? '')) {
+        if (Date.now() > deadline) throw new Error(`The receipt never matched ${pattern}.`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  });
+
+  test('a swipe the other way does nothing, and "Cancelar" puts a swiped row back', async () => {
+    const driver = await createDriver(journey.backend, 'active');
+    const entryId = await addEntry(driver, { type: 'expense', label: 'Lavagem', amount: 8 });
+    const stillStored = async () =>
+      (
+        await journey.backend.database.pool.query(
+          'select 1 from public.driver_personal_entries where id = $1',
+          [entryId],
+        )
+      ).rowCount === 1;
+    const page = await journey.signedInPage(driver);
+    await page.goto(journey.url('/home/personal'));
+    const washing = row(page, 'Lavagem');
+    await washing.waitFor();
+    const question = page.getByText('Tens a certeza que queres apagar este registo?', {
+      exact: true,
+    });
+
+    await swipe(page, washing, 'towards the end');
+    // Only the end edge has an action: nothing was revealed to ask about.
+    expect(await question.count()).toBe(0);
+    expect(await stillStored()).toBe(true);
+
+    await swipe(page, washing, 'towards the start');
+    await question.waitFor();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await question.waitFor({ state: 'detached' });
+    await washing.getByText('-8.00 €', { exact: true }).waitFor();
+    expect(await stillStored()).toBe(true);
+  });
+});
