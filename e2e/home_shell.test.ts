@@ -134,6 +134,15 @@ describeInBrowser('the home shell', () => {
     },
   );
 
+  test('the weekly report covers the screen without the tab bar', async () => {
+    const page = await journey.signedInPage(driver);
+    await page.goto(journey.url('/home/report'));
+    await waitForPath(page, '/home/report');
+    await page.getByText('Relatório semanal', { exact: true }).first().waitFor();
+    expect(await tab(page, 'Fechos').count()).toBe(0);
+    await expectStagingMarks(page);
+  });
+
   test('a reload or a typed URL lands where the gate says', async () => {
     const page = await journey.signedInPage(driver);
     await page.goto(journey.url('/home/settlements'));
