@@ -21,7 +21,7 @@ import { RouterErrorPage } from './screens/router_error_page';
 /** Each integration is tried on its own: one that fails is logged and start-up goes on. */
 const platformIntegrations: readonly (readonly [string, () => unknown])[] = [
   ['the held splash screen', () => NativeSplash.preventAutoHideAsync()],
-  ['the date pickers\u2019 English texts', () => registerTranslation('en', en)],
+  ['the English texts of the date pickers', () => registerTranslation('en', en)],
 ];
 
 let _registered = false;

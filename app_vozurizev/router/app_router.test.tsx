@@ -97,6 +97,11 @@ describe('opening the app', () => {
     expect(await screen.findAllByText('A aguardar aprovação')).not.toHaveLength(0);
   });
 
+  test("expo-router's sitemap is no page of the app", async () => {
+    renderApp({ initialUrl: '/_sitemap' });
+    expect(await screen.findByText('no routes for location: /_sitemap')).toBeOnTheScreen();
+  });
+
   test('a path without a route ends on the error page, which leads back to the splash', async () => {
     const app = renderApp({ initialUrl: '/nowhere' });
     expect(await screen.findByText('no routes for location: /nowhere')).toBeOnTheScreen();

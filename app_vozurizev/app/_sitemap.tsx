@@ -1,0 +1,1 @@
+export { UnknownRoutePage as default } from '../screens/router_error_page';
