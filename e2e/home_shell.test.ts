@@ -70,6 +70,9 @@ function gateRequestsBefore(events: readonly Event[], from: number, path: string
   return { arrived: arrival !== -1, asked: tables('asked'), answered: tables('answered') };
 }
 
+/** The top bar's back control (the toolkit's own label is "Back"). */
+const BACK = /^(Voltar|Back)$/;
+
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
 describeInBrowser('the home shell', () => {
@@ -112,6 +115,7 @@ describeInBrowser('the home shell', () => {
   });
 
   test.each([
+    { name: 'the weekly report', path: () => '/home/report', back: '/home/dashboard' },
     { name: 'a settlement', path: (id: string) => `/settlements/${id}`, back: '/home/settlements' },
   ])(
     '$name covers the screen without the tab bar, with a way back to its tab',
@@ -125,23 +129,14 @@ describeInBrowser('the home shell', () => {
       const page = await journey.signedInPage(driver);
       await page.goto(journey.url(path(settlementId)));
       await waitForPath(page, path(settlementId));
-      await page.getByRole('button', { name: 'Back' }).waitFor();
+      await page.getByRole('button', { name: BACK }).waitFor();
       expect(await tab(page, 'Fechos').count()).toBe(0);
       await expectStagingMarks(page);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: BACK }).click();
       await waitForPath(page, back);
       await tab(page, 'Fechos').waitFor();
     },
   );
-
-  test('the weekly report covers the screen without the tab bar', async () => {
-    const page = await journey.signedInPage(driver);
-    await page.goto(journey.url('/home/report'));
-    await waitForPath(page, '/home/report');
-    await page.getByText('Relatório semanal', { exact: true }).first().waitFor();
-    expect(await tab(page, 'Fechos').count()).toBe(0);
-    await expectStagingMarks(page);
-  });
 
   test('a reload or a typed URL lands where the gate says', async () => {
     const page = await journey.signedInPage(driver);
