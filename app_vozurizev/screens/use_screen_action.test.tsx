@@ -1,0 +1,91 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { useScreenAction } from './use_screen_action';
+
+/** A call still under way, settled by the test. */
+function pending<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('useScreenAction', () => {
+  test('busy while the work runs, the old message cleared at the start, then the success step', async () => {
+    const { result } = renderHook(() => useScreenAction());
+    act(() => result.current.setMessage('Falhou antes.'));
+    const call = pending<string>();
+    const onSuccess = jest.fn();
+    let running: Promise<void> = Promise.resolve();
+    act(() => {
+      running = result.current.run(() => call.promise, { failureMessage: 'Falhou.', onSuccess });
+    });
+    expect(result.current.busy).toBe(true);
+    expect(result.current.message).toBeNull();
+    await act(async () => {
+      call.resolve('done');
+      await running;
+    });
+    expect(onSuccess).toHaveBeenCalledWith('done');
+    expect(result.current).toMatchObject({ busy: false, message: null });
+  });
+
+  test.each<[string, string | null | ((error: unknown) => string | null), string | null]>([
+    [
+      'a fixed message',
+      'Não foi possível guardar. Tenta novamente.',
+      'Não foi possível guardar. Tenta novamente.',
+    ],
+    [
+      'a message picked from the error',
+      (error) => (String(error).includes('unique') ? 'Já existe.' : 'Outro erro.'),
+      'Já existe.',
+    ],
+    ['a silent failure', null, null],
+  ])('a failure sets %s and ends busy', async (_case, failureMessage, expected) => {
+    const { result } = renderHook(() => useScreenAction());
+    const onSuccess = jest.fn();
+    await act(() =>
+      result.current.run(() => Promise.reject(new Error('duplicate key: unique')), {
+        failureMessage,
+        onSuccess,
+      }),
+    );
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ busy: false, message: expected });
+  });
+
+  test('a second run while one is under way is ignored', async () => {
+    const { result } = renderHook(() => useScreenAction());
+    const call = pending<void>();
+    const second = jest.fn(async () => undefined);
+    let running: Promise<void> = Promise.resolve();
+    act(() => {
+      running = result.current.run(() => call.promise, { failureMessage: 'Falhou.' });
+    });
+    await act(() => result.current.run(second, { failureMessage: 'Falhou.' }));
+    expect(second).not.toHaveBeenCalled();
+    await act(async () => {
+      call.resolve();
+      await running;
+    });
+  });
+
+  test('work that ends after the screen is gone does not take the success step', async () => {
+    const { result, unmount } = renderHook(() => useScreenAction());
+    const success = pending<void>();
+    const onSuccess = jest.fn();
+    let runs: Promise<void>[] = [];
+    act(() => {
+      runs = [result.current.run(() => success.promise, { failureMessage: 'Falhou.', onSuccess })];
+    });
+    expect(result.current.isMounted()).toBe(true);
+    unmount();
+    expect(result.current.isMounted()).toBe(false);
+    success.resolve();
+    await Promise.all(runs);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+});
