@@ -5,7 +5,7 @@ import { describeInBrowser } from './support/browser';
 import { createDriver } from './support/drivers';
 import { pdfFile, pngFile } from './support/fixtures';
 import { startJourney, type Journey } from './support/journey';
-import { addEntry } from './support/ledger';
+import { addEntry, todayInLisbon } from './support/ledger';
 
 // A pointer drag across the row in twelve steps of 20 px, well past the delete action's threshold.
 async function swipe(
@@ -21,6 +21,18 @@ async function swipe(
   await page.mouse.down();
   for (let n = 1; n <= 12; n += 1) await page.mouse.move(from + n * step, y);
   await page.mouse.up();
+}
+
+// For today (YYYY-MM-DD): the first day of its month, the Monday of its week, and a day of its
+// month outside its week (the 1st when the week began after it, else the month's last day).
+function daysAround(today: string) {
+  const [year, month, day] = today.split('-').map(Number) as [number, number, number];
+  const text = (date: Date) => date.toISOString().slice(0, 10);
+  const weekday = (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7;
+  const monthStart = text(new Date(Date.UTC(year, month - 1, 1)));
+  const weekStart = text(new Date(Date.UTC(year, month - 1, day - weekday)));
+  const monthEnd = text(new Date(Date.UTC(year, month, 0)));
+  return { monthStart, weekStart, otherDay: day - weekday > 1 ? monthStart : monthEnd };
 }
 
 describeInBrowser('the personal ledger', () => {
@@ -182,5 +194,45 @@ describeInBrowser('the personal ledger', () => {
     await question.waitFor({ state: 'detached' });
     await washing.getByText('-8.00 €', { exact: true }).waitFor();
     expect(await stillStored()).toBe(true);
+  });
+
+  test('"Mês atual" chosen on "Pessoal" shows on the dashboard, and the reverse', async () => {
+    const driver = await createDriver(journey.backend, 'active');
+    const today = todayInLisbon();
+    const { monthStart, weekStart, otherDay } = daysAround(today);
+    await addEntry(driver, { type: 'income', label: 'Gorjeta de hoje', amount: 5, date: today });
+    await addEntry(driver, {
+      type: 'expense',
+      label: 'Outro dia do mês',
+      amount: 7,
+      date: otherDay,
+    });
+    const page = await journey.signedInPage(driver);
+    // The dashboard asks for the statistics of the period and of the one before it.
+    const asksForStatsFrom = (day: string) =>
+      page.waitForRequest(
+        (request) =>
+          request.url().includes('/rest/v1/rpc/driver_stats_summary') &&
+          (request.postDataJSON() as { p_start?: string }).p_start === day,
+      );
+
+    await page.goto(journey.url('/home/personal'));
+    await row(page, 'Gorjeta de hoje').waitFor();
+    expect(await row(page, 'Outro dia do mês').count()).toBe(0);
+    await page.getByRole('button', { name: 'Mês atual' }).click();
+    await row(page, 'Outro dia do mês').waitFor();
+
+    const monthAsked = asksForStatsFrom(monthStart);
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await page.waitForURL('**/home/dashboard');
+    await monthAsked;
+    const weekAsked = asksForStatsFrom(weekStart);
+    await page.getByRole('button', { name: 'Semana atual' }).click();
+    await weekAsked;
+
+    await page.getByRole('tab', { name: 'Pessoal' }).click();
+    await page.waitForURL('**/home/personal');
+    await row(page, 'Outro dia do mês').waitFor({ state: 'detached' });
+    await row(page, 'Gorjeta de hoje').waitFor();
   });
 });
