@@ -28,6 +28,8 @@ export function PeriodRangePicker({
       mode="range"
       visible
       startWeekOnMonday
+      startLabel="Início"
+      endLabel="Fim"
       validRange={{
         startDate: new Date(now.getFullYear() - 2, 0, 1),
         endDate: new Date(now.getFullYear(), now.getMonth(), now.getDate()),

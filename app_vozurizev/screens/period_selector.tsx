@@ -9,9 +9,14 @@ const _PeriodOption = { week: 'week', month: 'month', custom: 'custom' } as cons
 type _PeriodOption = (typeof _PeriodOption)[keyof typeof _PeriodOption];
 
 const _segments = [
-  { value: _PeriodOption.week, label: 'Semana atual' },
-  { value: _PeriodOption.month, label: 'Mês atual' },
-  { value: _PeriodOption.custom, label: 'Personalizado', icon: 'calendar-outline' },
+  { value: _PeriodOption.week, label: 'Semana atual', testID: 'period-segment-week' },
+  { value: _PeriodOption.month, label: 'Mês atual', testID: 'period-segment-month' },
+  {
+    value: _PeriodOption.custom,
+    label: 'Personalizado',
+    icon: 'calendar-outline',
+    testID: 'period-segment-custom',
+  },
 ];
 
 export type PeriodSelectorProps = {

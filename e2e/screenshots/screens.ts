@@ -15,6 +15,7 @@ async function ledgerWithEntries(page: Page, driver: JourneyDriver | null): Prom
   await page.reload();
   await page.getByText('Total do período', { exact: true }).waitFor();
 }
+import { dashboardScreens } from './dashboard_screens';
 import { onboardingScreens } from './onboarding_screens';
 
 // Opens the page of a fresh settlement of the driver, brought to a status that shows the form.
@@ -128,4 +129,5 @@ export const screens: readonly ScreenEntry[] = [
       await page.getByText('Comprovativo anexado', { exact: true }).waitFor();
     },
   },
+  ...dashboardScreens,
 ];
