@@ -97,6 +97,22 @@ describe('pickFile', () => {
     expect(picker.mock.calls[0]?.[0]?.type).toEqual(['.pdf', '.png', '.jpg', '.jpeg', '.webp']);
   });
 
+  test('on the web the object URL the picker made is revoked once read, or failed to read', async () => {
+    const web: typeof PickedFileBytes = jest.requireActual('./picked_file_bytes.ts');
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const uri = 'blob:http://localhost/5d1c2a';
+    const readable = { arrayBuffer: async () => new Uint8Array([1]).buffer } as unknown as File;
+    const unreadable = {
+      arrayBuffer: async () => Promise.reject(new Error('NotReadableError')),
+    } as unknown as File;
+
+    await web.readPickedFileBytes(asset({ name: 'Carta.PDF', uri, file: readable }));
+    await expect(
+      web.readPickedFileBytes(asset({ name: 'Carta.PDF', uri, file: unreadable })),
+    ).rejects.toThrow('NotReadableError');
+    expect(revoke.mock.calls).toEqual([[uri], [uri]]);
+  });
+
   test('a failing picker is thrown to the caller', async () => {
     picker.mockRejectedValueOnce(new Error('picker unavailable'));
     await expect(pickFile()).rejects.toThrow('picker unavailable');
