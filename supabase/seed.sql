@@ -86,9 +86,12 @@ $$;
 select pg_temp.complete_paperwork('0b000000-0000-4000-8000-000000000010', '123456789', 'AB-12-CD');
 select pg_temp.complete_paperwork('0b000000-0000-4000-8000-000000000011', '500000000', '34-XY-56');
 
+-- As in the app, each driver previews the code before joining with it.
 select pg_temp.act_as('0b000000-0000-4000-8000-000000000010');
+select * from public.preview_operator_join('LISBOA2025');
 select public.join_operator_as_driver('LISBOA2025');
 select pg_temp.act_as('0b000000-0000-4000-8000-000000000011');
+select * from public.preview_operator_join('lisboa2025');
 select public.join_operator_as_driver('lisboa2025');
 
 select pg_temp.act_as('0b000000-0000-4000-8000-000000000001');

@@ -6,6 +6,7 @@ import {
   setMyNif,
 } from './auth_rpcs';
 import { BackendError, NotSignedInError } from './errors';
+import { previewOperatorJoin } from './portability_rpcs';
 import { signInAs, startClient } from './testing/backend_session';
 import { useTestBackend } from './testing/test_backend_hooks';
 
@@ -56,6 +57,7 @@ describe('onboarding questions', () => {
     const user = await backend.database.createUser();
     await backend.database.completeDriverPaperwork(user.id);
     await signInAs(backend, user.email);
+    await previewOperatorJoin(operator.inviteCode);
     await joinOperatorAsDriver(operator.inviteCode);
     expect(await onboardingAnswers()).toEqual({ nif: true, active: false, pending: true });
 
@@ -82,7 +84,8 @@ describe('onboarding questions', () => {
     expect(failure).toBeInstanceOf(BackendError);
     expect(failure).toMatchObject({
       code: '22023',
-      message: 'invalid invite code "NO-SUCH-CODE": no operator has it',
+      message:
+        'invalid invite code "NO-SUCH-CODE": no operator has it, or it was not previewed in the last 15 minutes',
     });
     expect(await hasPendingDriverProfile()).toBe(false);
   });

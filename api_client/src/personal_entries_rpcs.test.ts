@@ -34,9 +34,7 @@ describe('fetchActiveDriverProfileId', () => {
         const operator = await backend.database.createOperator();
         const user = await backend.database.createUser();
         await backend.database.completeDriverPaperwork(user.id);
-        await backend.database.asUser(user.id, (client) =>
-          client.query('select public.join_operator_as_driver($1)', [operator.inviteCode]),
-        );
+        await backend.database.joinOperator(user.id, operator.inviteCode);
         return user.email;
       },
     ],

@@ -166,6 +166,11 @@ export async function createDriver(
   }
   if (reached(state, 'pending')) {
     const operator = options.operator ?? (await createOperator(backend));
+    // As in the app: the join accepts only a code the driver has previewed.
+    await call(
+      client.rpc('preview_operator_join', { p_invite_code: operator.inviteCode }),
+      'preview_operator_join',
+    );
     await call(
       client.rpc('join_operator_as_driver', { p_invite_code: operator.inviteCode }),
       'join_operator_as_driver',

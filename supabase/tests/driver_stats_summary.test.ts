@@ -120,9 +120,7 @@ describe('driver_stats_summary', () => {
     ]);
     const target = await db.createOperator();
     const targetStaff = await db.createOperatorStaff(target.id);
-    await db.asUser(switcher.user.id, (c) =>
-      c.query('select public.join_operator_as_driver($1)', [target.inviteCode]),
-    );
+    await db.joinOperator(switcher.user.id, target.inviteCode);
     const { rows } = await db.pool.query(
       "select id from public.driver_profiles where user_id = $1 and status = 'pending_approval'",
       [switcher.user.id],

@@ -79,3 +79,89 @@ describe('wrong invite codes are limited to 10 an hour per caller', () => {
     }
   });
 });
+
+describe('the join tells no code from another: it takes only a code the caller previewed within 15 minutes', () => {
+  const refusal = (userId: string, code: string) =>
+    join(userId, code).then(
+      () => 'joined',
+      (error: Error) => error.message.replace(code, '<code>'),
+    );
+  const profileCount = async (userId: string) =>
+    (
+      await db.pool.query(
+        'select count(*)::int as n from public.driver_profiles where user_id = $1',
+        [userId],
+      )
+    ).rows[0].n;
+
+  test('a right code never previewed is refused exactly as a wrong one, with or without paperwork', async () => {
+    const [ready, fresh] = [await db.createUser(), await db.createUser()];
+    await db.completeDriverPaperwork(ready.id);
+    for (const caller of [ready, fresh]) {
+      const wrong = await refusal(caller.id, 'LISBOA1999');
+      expect(wrong).toMatch(/^invalid invite code "<code>"/);
+      expect(await refusal(caller.id, operator.inviteCode)).toBe(wrong);
+      expect(await refusal(caller.id, operator.inviteCode.toLowerCase())).toBe(wrong);
+      expect(await profileCount(caller.id)).toBe(0);
+    }
+  });
+
+  test("another caller's preview, another operator's preview or one older than 15 minutes does not count", async () => {
+    const [driver, other] = [await db.createUser(), await db.createUser()];
+    await db.completeDriverPaperwork(driver.id);
+    const elsewhere = await db.createOperator();
+    expect(await preview(other.id, operator.inviteCode)).toHaveLength(1);
+    expect(await preview(driver.id, elsewhere.inviteCode)).toHaveLength(1);
+    await expect(join(driver.id, operator.inviteCode)).rejects.toThrow(/invalid invite code/);
+
+    expect(await preview(driver.id, operator.inviteCode)).toHaveLength(1);
+    await db.pool.query(
+      "update private.invite_code_previews set previewed_at = previewed_at - interval '16 minutes' where user_id = $1",
+      [driver.id],
+    );
+    await expect(join(driver.id, operator.inviteCode)).rejects.toThrow(/invalid invite code/);
+    expect(await profileCount(driver.id)).toBe(0);
+
+    expect(await preview(driver.id, ` ${operator.inviteCode.toLowerCase()} `)).toHaveLength(1);
+    await join(driver.id, operator.inviteCode);
+    expect(await profileCount(driver.id)).toBe(1);
+  });
+
+  test('previewing again keeps one remembered preview per caller and operator', async () => {
+    const driver = await db.createUser();
+    for (let i = 0; i < 5; i += 1)
+      expect(await preview(driver.id, operator.inviteCode)).toHaveLength(1);
+    const { rows } = await db.pool.query(
+      'select count(*)::int as n from private.invite_code_previews where user_id = $1',
+      [driver.id],
+    );
+    expect(rows[0].n).toBe(1);
+  });
+
+  test('the preview refuses a read-only transaction (a GET) for a right and a wrong code alike', async () => {
+    const guesser = await db.createUser();
+    const readOnlyPreview = (code: string) =>
+      db
+        .asUser(guesser.id, async (c) => {
+          await c.query('set transaction read only');
+          return c.query('select * from public.preview_operator_join($1)', [code]);
+        })
+        .then(
+          () => 'answered',
+          (error: Error & { code?: string }) => `${error.code}: ${error.message}`,
+        );
+    const right = await readOnlyPreview(operator.inviteCode);
+    expect(right).toMatch(/^25006: preview_operator_join must run in a read-write transaction/);
+    expect(await readOnlyPreview('LISBOA1999')).toBe(right);
+  });
+
+  test('the caller can neither read nor write the remembered previews', async () => {
+    const driver = await db.createUser();
+    for (const sql of [
+      'select * from private.invite_code_previews',
+      `insert into private.invite_code_previews (user_id, operator_id) values (auth.uid(), '${operator.id}')`,
+    ]) {
+      await expect(db.asUser(driver.id, (c) => c.query(sql))).rejects.toThrow(/permission denied/);
+    }
+  });
+});

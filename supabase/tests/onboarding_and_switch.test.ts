@@ -40,10 +40,8 @@ async function readyDriver(): Promise<TestUser> {
   return user;
 }
 
-const join = (userId: string, code: string) =>
-  db.asUser(userId, (c) =>
-    c.query('select public.join_operator_as_driver(p_invite_code => $1)', [code]),
-  );
+// As the app does: the code is previewed, then joined with.
+const join = (userId: string, code: string) => db.joinOperator(userId, code);
 const preview = (userId: string, code: string) =>
   db.asUser(
     userId,

@@ -114,9 +114,7 @@ describe('create_personal_entry', () => {
   test('a pending profile does not take entries', async () => {
     const user = await db.createUser();
     await db.completeDriverPaperwork(user.id);
-    await db.asUser(user.id, (c) =>
-      c.query('select public.join_operator_as_driver($1)', [driver.operator.inviteCode]),
-    );
+    await db.joinOperator(user.id, driver.operator.inviteCode);
     const { rows } = await db.pool.query(
       'select id from public.driver_profiles where user_id = $1',
       [user.id],

@@ -242,9 +242,7 @@ describe('import_trips', () => {
   test('a trip of a driver who only asked to join, or was rejected, is refused and nothing is written', async () => {
     const applicant = await db.createUser();
     await db.completeDriverPaperwork(applicant.id);
-    await db.asUser(applicant.id, (c) =>
-      c.query('select public.join_operator_as_driver($1)', [driver.operator.inviteCode]),
-    );
+    await db.joinOperator(applicant.id, driver.operator.inviteCode);
     const { rows: profiles } = await db.pool.query(
       'select id from public.driver_profiles where user_id = $1',
       [applicant.id],

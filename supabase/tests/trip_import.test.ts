@@ -118,9 +118,7 @@ describe('a former operator writes only trips driven before the driver left', ()
     const driver = await db.onboardDriver();
     const newFleet = await db.createOperator();
     const newStaff = await db.createOperatorStaff(newFleet.id);
-    await db.asUser(driver.user.id, (c) =>
-      c.query('select public.join_operator_as_driver($1)', [newFleet.inviteCode]),
-    );
+    await db.joinOperator(driver.user.id, newFleet.inviteCode);
     const { rows } = await db.pool.query(
       "select id from public.driver_profiles where user_id = $1 and status = 'pending_approval'",
       [driver.user.id],

@@ -20,11 +20,7 @@ beforeAll(async () => {
   activeDriver = (await db.onboardDriver({ operator })).user;
   pendingDriver = await db.createUser();
   await db.completeDriverPaperwork(pendingDriver.id);
-  await db.asUser(pendingDriver.id, (client) =>
-    client.query('select public.join_operator_as_driver(p_invite_code => $1)', [
-      operator.inviteCode,
-    ]),
-  );
+  await db.joinOperator(pendingDriver.id, operator.inviteCode);
   stranger = await db.createUser();
 });
 
@@ -42,11 +38,7 @@ test('a pending driver is approved, settled and asked for the receipt', async ()
   const staff = await db.createOperatorStaff(operator.id);
   const driver = await db.createUser();
   await db.completeDriverPaperwork(driver.id);
-  await db.asUser(driver.id, (client) =>
-    client.query('select public.join_operator_as_driver(p_invite_code => $1)', [
-      operator.inviteCode,
-    ]),
-  );
+  await db.joinOperator(driver.id, operator.inviteCode);
   const run = (...args: string[]) =>
     runOperatorCommand({ pool: db.pool, operatorEmail: staff.email }, args);
 

@@ -9,6 +9,7 @@
 //   const staff = await db.createOperatorStaff(op.id)           // a user who is staff of that operator
 //   await db.asOperator(staff.id, fn)                           // act as that staff member
 //   await db.completeDriverPaperwork(userId)                    // NIF, documents, vehicle and its documents only
+//   await db.joinOperator(userId, op.inviteCode)                // preview, then join, as the app does
 //   const d = await db.onboardDriver({ operator: op })          // all of it, joined and approved by op's staff
 //        → { user, operator, staff, driverProfileId, vehicleId, nif, licensePlate }
 //   await db.insertTrips(d.driverProfileId, [{ startedAt, price, ... }])
@@ -82,6 +83,8 @@ export interface TestDatabase {
   completeDriverPaperwork(
     userId: string,
   ): Promise<{ nif: string; licensePlate: string; vehicleId: string }>;
+  /** Asks to drive for the operator of the code as the app does: previews the code, then joins. */
+  joinOperator(userId: string, inviteCode: string): Promise<void>;
   /** A driver who went through the whole onboarding and was approved by the operator's staff. */
   onboardDriver(options?: {
     readonly operator?: TestOperator;
@@ -277,15 +280,23 @@ export async function createTestDatabase(): Promise<TestDatabase> {
       return { nif, licensePlate, vehicleId };
     },
 
+    async joinOperator(userId, inviteCode) {
+      // The join accepts only a code the caller has previewed.
+      await db.asUser(userId, async (client) => {
+        await client.query('select * from public.preview_operator_join(p_invite_code => $1)', [
+          inviteCode,
+        ]);
+        await client.query('select public.join_operator_as_driver(p_invite_code => $1)', [
+          inviteCode,
+        ]);
+      });
+    },
+
     async onboardDriver(options = {}) {
       const operator = options.operator ?? (await db.createOperator());
       const user = await db.createUser(options.email ? { email: options.email } : {});
       const paperwork = await db.completeDriverPaperwork(user.id);
-      await db.asUser(user.id, (client) =>
-        client.query('select public.join_operator_as_driver(p_invite_code => $1)', [
-          operator.inviteCode,
-        ]),
-      );
+      await db.joinOperator(user.id, operator.inviteCode);
       const { rows } = await pool.query<{ id: string }>(
         `select id from public.driver_profiles
          where user_id = $1 and operator_id = $2 and status = 'pending_approval'`,
