@@ -133,7 +133,7 @@ describeInBrowser('weekly settlements', () => {
     );
     const settlementTopics = [...topics].filter((topic) => topic.includes(settlementId));
     expect(settlementTopics).not.toHaveLength(0);
-    await page.getByLabel('Back').click();
+    await page.getByRole('button', { name: 'Voltar' }).click();
     await page.waitForURL('**/home/settlements');
     await page.getByText('Fechado', { exact: true }).waitFor();
     await until(() =>

@@ -6,7 +6,9 @@ import { fakeStream, type FakeStream } from '../testing/fake_stream';
 import { deductionFixture, settlementFixture } from '../testing/ledger_fixtures';
 import { renderScreen } from '../testing/render_screen';
 import { pickFile, type PickedFile } from './file_picking';
-import { SettlementDetailScreen } from './settlement_detail_screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { SettlementDetailPage, SettlementDetailScreen } from './settlement_detail_screen';
 
 // The navigation's router reads the fake session stream; the calls below are this screen's.
 jest.mock('@vozurizev/api_client', () =>
@@ -19,6 +21,7 @@ jest.mock('@vozurizev/api_client', () =>
   }),
 );
 jest.mock('./file_picking', () => ({ pickFile: jest.fn() }));
+jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn() }));
 
 const requestedText = 'Carrega o recibo com o valor líquido pedido.';
 const mismatchText =
@@ -87,9 +90,15 @@ describe('the settlement page', () => {
     expect(stream.unsubscriptions).toBe(stream.subscriptions);
   });
 
-  test('the back control goes to the settlements tab', () => {
+  test('the route page watches the settlement named by the path', () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ settlementId: 'set-9' });
+    renderScreen(<SettlementDetailPage />);
+    expect(api.watchSettlement).toHaveBeenCalledWith('set-9');
+  });
+
+  test('the back control, labelled as on the other pages, goes to the settlements tab', () => {
     const { navigation } = open();
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(navigation.go).toHaveBeenCalledWith('/home/settlements');
   });
 });

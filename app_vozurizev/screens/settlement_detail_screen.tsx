@@ -18,6 +18,7 @@ import {
   useAppForm,
   useAppTheme,
 } from '@vozurizev/design_system';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
@@ -46,7 +47,10 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {/* Nothing lies beneath this page: back means the settlements tab. */}
-        <Appbar.BackAction onPress={() => void navigation.go(AppPaths.settlements)} />
+        <Appbar.BackAction
+          accessibilityLabel="Voltar"
+          onPress={() => void navigation.go(AppPaths.settlements)}
+        />
         <Appbar.Content title="Fecho semanal" />
       </Appbar.Header>
       {live.status === 'waiting' ? (
@@ -58,6 +62,13 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
       )}
     </View>
   );
+}
+
+/** The route's page: the settlement named by the path parameter "settlementId". */
+export function SettlementDetailPage() {
+  const { settlementId } = useLocalSearchParams<{ settlementId?: string | string[] }>();
+  const id = Array.isArray(settlementId) ? (settlementId[0] ?? '') : (settlementId ?? '');
+  return <SettlementDetailScreen settlementId={id} />;
 }
 
 const receiptStatuses: ReadonlySet<SettlementStatus> = new Set([
