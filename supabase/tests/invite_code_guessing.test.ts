@@ -74,6 +74,7 @@ describe('wrong invite codes are limited to 10 an hour per caller', () => {
       'select * from private.invite_code_failures',
       'delete from private.invite_code_failures',
       'select private.record_invite_code_failure(auth.uid())',
+      'select private.require_countable_preview()',
     ]) {
       await expect(db.asUser(guesser.id, (c) => c.query(sql))).rejects.toThrow(/permission denied/);
     }
@@ -153,6 +154,44 @@ describe('the join tells no code from another: it takes only a code the caller p
     const right = await readOnlyPreview(operator.inviteCode);
     expect(right).toMatch(/^25006: preview_operator_join must run in a read-write transaction/);
     expect(await readOnlyPreview('LISBOA1999')).toBe(right);
+  });
+
+  test('a preview the REST API would roll back on an empty answer is refused for any code, before it is looked at', async () => {
+    const guesser = await db.createUser();
+    const previewWithHeaders = (headers: Record<string, string>, code: string) =>
+      db
+        .asUser(guesser.id, async (c) => {
+          // What the REST API hands a request's headers to the database as.
+          await c.query("select set_config('request.headers', $1, true)", [
+            JSON.stringify(headers),
+          ]);
+          return (await c.query('select * from public.preview_operator_join($1)', [code])).rows;
+        })
+        .then(
+          (rows) => rows,
+          (error: Error) => error.message,
+        );
+    for (const headers of [
+      { accept: 'application/vnd.pgrst.object+json' },
+      { accept: 'application/json;q=0.5, application/vnd.pgrst.object' },
+      { accept: 'application/vnd.pgrst.plan+json; options=analyze' },
+      { prefer: 'return=representation, tx=rollback' },
+    ]) {
+      const right = await previewWithHeaders(headers, operator.inviteCode);
+      expect(right).toMatch(
+        /^preview_operator_join answers a list of rows and is never rolled back/,
+      );
+      expect(await previewWithHeaders(headers, 'LISBOA1999')).toBe(right);
+    }
+    expect(
+      await previewWithHeaders({ accept: 'application/json' }, operator.inviteCode),
+    ).toHaveLength(1);
+    expect(await previewWithHeaders({ prefer: 'tx=commit' }, 'LISBOA1999')).toEqual([]);
+    const { rows } = await db.pool.query(
+      'select count(*)::int as n from private.invite_code_failures where user_id = $1',
+      [guesser.id],
+    );
+    expect(rows[0].n).toBe(1);
   });
 
   test('the caller can neither read nor write the remembered previews', async () => {
