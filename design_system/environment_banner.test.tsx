@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { TextStyle, ViewStyle } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { EnvironmentBanner } from './environment_banner';
+import { EnvironmentBanner, ribbonTopInset } from './environment_banner';
 import { renderWithTheme } from './testing/render_with_theme';
 
 /** The view the label is drawn on: its nearest enclosing host view. */
@@ -42,4 +43,31 @@ describe('EnvironmentBanner', () => {
     });
     expect(screen.getByTestId('page')).toBeOnTheScreen();
   });
+
+  // A page's top bar pads its title by the top inset: with none, the ribbon would cover the title.
+  function InsetsProbe() {
+    const { top, left, right, bottom } = useSafeAreaInsets();
+    return <Text testID="insets">{[top, left, right, bottom].join(' ')}</Text>;
+  }
+
+  test.each([
+    { label: 'STAGING', deviceTop: 0, seen: `${ribbonTopInset} 5 6 7` },
+    { label: 'STAGING', deviceTop: 47, seen: '47 5 6 7' },
+    { label: '', deviceTop: 0, seen: '0 5 6 7' },
+  ])(
+    'with the label "$label" and a device top inset of $deviceTop, pages see the insets $seen',
+    ({ label, deviceTop, seen }) => {
+      const insets = { top: deviceTop, left: 5, right: 6, bottom: 7 };
+      renderWithTheme(
+        <SafeAreaProvider
+          initialMetrics={{ insets, frame: { x: 0, y: 0, width: 412, height: 915 } }}
+        >
+          <EnvironmentBanner label={label}>
+            <InsetsProbe />
+          </EnvironmentBanner>
+        </SafeAreaProvider>,
+      );
+      expect(screen.getByTestId('insets')).toHaveTextContent(seen);
+    },
+  );
 });

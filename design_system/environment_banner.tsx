@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 import { I18nManager, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { interFont } from './theme/app_fonts';
 import { StatusPalette } from './theme/status_palette';
@@ -16,15 +17,34 @@ const bandHeight = 12;
 const bandCentre = (bandOffset - bandHeight / 2) * Math.SQRT1_2;
 
 /**
+ * The top inset the pages under the ribbon see at least, as if a status bar were there: a top bar
+ * then draws its title below and beside the ribbon instead of under it. Phones already have a
+ * status bar this tall, so only the web gains the strip.
+ */
+export const ribbonTopInset = 24;
+
+/**
  * Marks a build that talks to a non-production backend with a diagonal ribbon across the top
- * corner where reading starts. The ribbon lets every touch through to the controls under it.
+ * corner where reading starts. The ribbon lets every touch through to the controls under it, and
+ * the pages' top inset keeps their top bars' titles out from under it.
  */
 export function EnvironmentBanner({ label, children }: EnvironmentBannerProps) {
   if (label === '') return children;
+  return <Ribbon label={label}>{children}</Ribbon>;
+}
+
+function Ribbon({ label, children }: EnvironmentBannerProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const pageInsets = useMemo(
+    () =>
+      insets === null || insets.top >= ribbonTopInset ? insets : { ...insets, top: ribbonTopInset },
+    [insets],
+  );
   const rotation = I18nManager.getConstants().isRTL ? '45deg' : '-45deg';
   return (
     <View style={styles.fill}>
-      {children}
+      {/* Always the same tree, so a change of the device's insets never remounts the pages. */}
+      <SafeAreaInsetsContext.Provider value={pageInsets}>{children}</SafeAreaInsetsContext.Provider>
       <View pointerEvents="none" style={styles.corner} testID="environment-ribbon">
         <View style={[styles.band, { transform: [{ rotate: rotation }] }]}>
           {/* The band is fixed in size, so the label grows with the system font only a little. */}
