@@ -19,3 +19,6 @@ export function listenForAuthCallbackLinks(
     .catch(() => false);
   return () => subscription.remove();
 }
+
+/** Phones receive the callback as a link, never in a page's address: nothing to wait for. */
+export async function settleStartLink(_auth: { initialize(): Promise<unknown> }): Promise<void> {}

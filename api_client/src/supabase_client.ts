@@ -7,7 +7,7 @@ import {
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js';
 import { AppEnvironment } from '@vozurizev/core';
-import { detectSessionInUrl, listenForAuthCallbackLinks } from './app_links';
+import { detectSessionInUrl, listenForAuthCallbackLinks, settleStartLink } from './app_links';
 import { _authStateStore, followAuthEvents } from './auth_state';
 import { installPkceCrypto } from './pkce_crypto';
 import { buildSettings, validateBackendSettings, type BackendSettings } from './settings';
@@ -37,7 +37,8 @@ let _environment:
 /**
  * Creates the backend client and publishes the stored session (or none) on `authStateProvider`
  * before it returns, without waiting for the network: restoring an expired session happens in
- * the background and publishes the refreshed session when it arrives.
+ * the background and publishes the refreshed session when it arrives. Only a web page opened by a
+ * sign-in callback waits, for the exchange of the code in its address.
  *
  * The app calls it once at start-up. Calling it again shuts the previous client down first and
  * starts afresh from the stored session, which is how tests restart the app.
@@ -73,6 +74,7 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<v
       stopFollowing();
     },
   });
+  await settleStartLink(client.auth);
 }
 
 /**
