@@ -97,6 +97,9 @@ describe('the ledger list', () => {
     [[income('a', 50), expense('b', 20), expense('c', 40)], '-10.00 €', StatusPalette.red],
     [[income('a', 10), expense('b', 10)], '0.00 €', StatusPalette.green],
     [[income('a', 12.5)], '12.50 €', StatusPalette.green],
+    // In binary fractions 0.3 - 0.1 - 0.2 falls just below zero; in cents it is zero.
+    [[income('a', 0.3), expense('b', 0.1), expense('c', 0.2)], '0.00 €', StatusPalette.green],
+    [[income('a', 0.1), income('b', 0.2), expense('c', 0.3)], '0.00 €', StatusPalette.green],
   ])('the total of %#', async (entries, total, colour) => {
     await showLedger(entries);
     const amount = screen.getByTestId('period-total-amount');

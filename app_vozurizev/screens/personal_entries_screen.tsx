@@ -185,7 +185,7 @@ function EntriesList({ entries, onOpen, onAskToDelete }: EntriesListProps) {
   if (entries.length === 0) {
     return <EmptyState icon="inbox-outline" message="Sem registos neste período." />;
   }
-  const total = entries.reduce((sum, entry) => sum + _signedAmount(entry), 0);
+  const total = _periodTotal(entries);
   return (
     <View style={styles.page}>
       <AppCard style={styles.totalCard} testID="period-total">
@@ -297,6 +297,13 @@ function DeleteBackground() {
 // Income adds its amount, an expense subtracts it.
 function _signedAmount(entry: DriverPersonalEntry): number {
   return entry.type === PersonalEntryType.income ? entry.amount : -entry.amount;
+}
+
+// Summed in whole cents: in binary fractions 0.30 - 0.10 - 0.20 falls just below zero and would
+// read "-0.00 €" in red.
+function _periodTotal(entries: readonly DriverPersonalEntry[]): number {
+  const cents = entries.reduce((sum, entry) => sum + Math.round(_signedAmount(entry) * 100), 0);
+  return cents / 100;
 }
 
 // "+15.00 €" for zero or more, "-20.00 €" below.
