@@ -6,7 +6,9 @@ import { fakeStream, type FakeStream } from '../testing/fake_stream';
 import { deductionFixture, settlementFixture } from '../testing/ledger_fixtures';
 import { renderScreen } from '../testing/render_screen';
 import { pickFile, type PickedFile } from './file_picking';
+import * as Linking from 'expo-linking';
 import { useLocalSearchParams } from 'expo-router';
+import { Platform } from 'react-native';
 
 import { SettlementDetailPage, SettlementDetailScreen } from './settlement_detail_screen';
 
@@ -22,6 +24,7 @@ jest.mock('@vozurizev/api_client', () =>
 );
 jest.mock('./file_picking', () => ({ pickFile: jest.fn() }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn() }));
+jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 
 const requestedText = 'Carrega o recibo com o valor líquido pedido.';
 const mismatchText =
@@ -152,6 +155,38 @@ describe('the settlement body per status', () => {
     );
     fireEvent.press(await screen.findByText(earlierReceiptLink));
     expect(api.settlementDocumentSignedUrl).toHaveBeenCalledWith('set-1/receipt-1.pdf');
+  });
+
+  test('the earlier receipt opens while the page is shown, even when the form has gone meanwhile', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    let arrive!: (url: string) => void;
+    jest
+      .mocked(api.settlementDocumentSignedUrl)
+      .mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const { unmount } = open();
+    stream.send(
+      settlementFixture({ status: 'receipt_mismatch', receipt_url: 'set-1/receipt-1.pdf' }),
+    );
+    fireEvent.press(await screen.findByText(earlierReceiptLink));
+    stream.send(
+      settlementFixture({ status: 'receipt_uploaded', receipt_url: 'set-1/receipt-2.pdf' }),
+    );
+    expect(screen.queryByText(earlierReceiptLink)).toBeNull();
+    await act(async () => arrive('http://files/receipt-1'));
+    expect(Linking.openURL).toHaveBeenCalledWith('http://files/receipt-1');
+
+    // Once the page has gone, a late link opens nothing.
+    jest.mocked(Linking.openURL).mockClear();
+    stream.send(
+      settlementFixture({ status: 'receipt_mismatch', receipt_url: 'set-1/receipt-2.pdf' }),
+    );
+    jest
+      .mocked(api.settlementDocumentSignedUrl)
+      .mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    fireEvent.press(await screen.findByText(earlierReceiptLink));
+    unmount();
+    await act(async () => arrive('http://files/receipt-2'));
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });
 

@@ -32,7 +32,7 @@ import { AppPaths } from '../router/app_router';
 import { useAppNavigation } from '../router/navigation';
 import { readAmount } from './amount_input';
 import { pickFile, type PickedFile } from './file_picking';
-import { useReceiptOpener } from './receipt_opener';
+import { useReceiptOpener, type SignedLink } from './receipt_opener';
 import { useScreenAction } from './use_screen_action';
 
 export type SettlementDetailScreenProps = { settlementId: string };
@@ -43,6 +43,8 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
   const live = useStream(settlementStreamProvider(settlementId));
   // Held by the page, not by the body: fetched once per visit, whatever the stream delivers.
   const deductions = useQuery(settlementDeductionsProvider(settlementId));
+  // Bound to the page, not the form: a link that arrives after the form has gone still opens.
+  const openDocument = useReceiptOpener();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
@@ -58,7 +60,11 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
       ) : live.status === 'error' ? (
         <EmptyState message="Não foi possível carregar o fecho." />
       ) : (
-        <SettlementBody settlement={live.value} deductions={deductions} />
+        <SettlementBody
+          settlement={live.value}
+          deductions={deductions}
+          openDocument={openDocument}
+        />
       )}
     </View>
   );
@@ -79,9 +85,10 @@ const receiptStatuses: ReadonlySet<SettlementStatus> = new Set([
 type SettlementBodyProps = {
   settlement: WeeklySettlement;
   deductions: UseQueryResult<SettlementDeduction[]>;
+  openDocument: (signedLink: SignedLink) => void;
 };
 
-function SettlementBody({ settlement, deductions }: SettlementBodyProps) {
+function SettlementBody({ settlement, deductions, openDocument }: SettlementBodyProps) {
   return (
     <ScrollView contentContainerStyle={styles.body}>
       {deductions.isPending ? (
@@ -94,7 +101,11 @@ function SettlementBody({ settlement, deductions }: SettlementBodyProps) {
       <View style={styles.gap16} />
       {/* One form per settlement: its state outlives events and a flip between the two statuses. */}
       {receiptStatuses.has(settlement.status) ? (
-        <UploadReceiptForm key={settlement.id} settlement={settlement} />
+        <UploadReceiptForm
+          key={settlement.id}
+          settlement={settlement}
+          openDocument={openDocument}
+        />
       ) : null}
       {settlement.status === SettlementStatus.closed ? (
         <AppText variant="bodyMedium">Fecho pago.</AppText>
@@ -103,12 +114,16 @@ function SettlementBody({ settlement, deductions }: SettlementBodyProps) {
   );
 }
 
-function UploadReceiptForm({ settlement }: { settlement: WeeklySettlement }) {
+type UploadReceiptFormProps = {
+  settlement: WeeklySettlement;
+  openDocument: (signedLink: SignedLink) => void;
+};
+
+function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps) {
   // Filled once, from the net amount when the form first appears.
   const form = useAppForm({ amount: settlement.netAmount.toFixed(2) });
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const { busy, run } = useScreenAction();
-  const openReceipt = useReceiptOpener();
   const mismatch = settlement.status === SettlementStatus.receiptMismatch;
   const earlierReceipt = mismatch ? settlement.receiptUrl : null;
 
@@ -155,7 +170,7 @@ function UploadReceiptForm({ settlement }: { settlement: WeeklySettlement }) {
           <View style={styles.gap8} />
           <Button
             mode="text"
-            onPress={() => openReceipt(() => settlementDocumentSignedUrl(earlierReceipt))}
+            onPress={() => openDocument(() => settlementDocumentSignedUrl(earlierReceipt))}
           >
             Ver recibo carregado anteriormente
           </Button>
