@@ -64,6 +64,19 @@ describeInBrowser('the personal ledger', () => {
     await page.getByText(`Novo comprovativo: ${file.name}`, { exact: true }).waitFor();
   }
 
+  // What is drawn at the add button's centre belongs to the open form (its dimmed background),
+  // not to the button.
+  async function addButtonCovered(page: Page): Promise<boolean> {
+    return page.evaluate(() => {
+      const button = document.querySelector('[data-testid="add-entry"]');
+      const form = document.querySelector('[data-testid="entry-form"]');
+      if (button === null || form === null) return false;
+      const box = button.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && form.contains(top) && !button.contains(top);
+    });
+  }
+
   const formClosed = (page: Page) => page.getByTestId('entry-form').waitFor({ state: 'detached' });
 
   async function receiptOf(label: string): Promise<string | null> {
@@ -85,6 +98,7 @@ describeInBrowser('the personal ledger', () => {
     // An income of "12,5".
     await page.getByLabel('Novo registo').click();
     await page.getByText('Novo registo', { exact: true }).waitFor();
+    expect(await addButtonCovered(page)).toBe(true);
     await page.getByRole('button', { name: 'Receita' }).click();
     await page.getByTestId('entry-label').fill('Gorjeta de sábado');
     await page.getByTestId('entry-amount').fill('12,5');
