@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { fetchMyDriverDocuments, fetchMyVehicleDocuments } from '@vozurizev/api_client';
 import type { ReactNode } from 'react';
 
+import { held } from '../testing/held_call';
 import {
   invalidateMyDriverDocuments,
   myDriverDocumentsProvider,
@@ -34,12 +35,6 @@ const providers = [
   },
 ] as const;
 
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 describe.each(providers)('$name', ({ provider, invalidate, fetch }) => {
   let client: QueryClient;
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -69,7 +64,7 @@ describe.each(providers)('$name', ({ provider, invalidate, fetch }) => {
   });
 
   test('after an invalidation keeps the previous list until the new one arrives', async () => {
-    const refetch = pending<string[]>();
+    const refetch = held<string[]>();
     fetch.mockResolvedValueOnce(['before']).mockReturnValueOnce(refetch.promise);
     const view = watch();
     await waitFor(() => expect(view.result.current.data).toEqual(['before']));

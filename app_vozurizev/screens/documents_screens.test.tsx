@@ -15,6 +15,7 @@ import { BackHandler } from 'react-native';
 import type { DatePickerModal } from 'react-native-paper-dates';
 
 import { fakeBackend } from '../testing/fake_backend';
+import { held } from '../testing/held_call';
 import { renderScreen } from '../testing/render_screen';
 import { DriverDocumentsScreen } from './driver_documents_screen';
 import { VehicleDocumentsScreen } from './vehicle_documents_screen';
@@ -62,16 +63,6 @@ const driverDocument = (documentType: DriverDocumentType, expiresAt: DateTime | 
   new DriverDocument({ documentType, expiresAt });
 const vehicleDocument = (documentType: VehicleDocumentType, expiresAt: DateTime | null = null) =>
   new VehicleDocument({ documentType, expiresAt });
-
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function picks(name: string) {
   pick.mockResolvedValueOnce({

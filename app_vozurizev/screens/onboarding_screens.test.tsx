@@ -4,6 +4,7 @@ import { OperatorJoinPreview } from '@vozurizev/core';
 import { StatusPalette } from '@vozurizev/design_system';
 
 import { fakeBackend } from '../testing/fake_backend';
+import { held } from '../testing/held_call';
 import { renderScreen } from '../testing/render_screen';
 import { AwaitingApprovalScreen } from './awaiting_approval_screen';
 import { CompleteNifScreen } from './complete_nif_screen';
@@ -37,17 +38,6 @@ beforeEach(() => {
   fakeBackend.reset();
   for (const call of Object.values(screenCalls)) call.mockReset();
 });
-
-/** A call that waits until the test lets it answer. */
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const uniqueViolation = (constraint: string) =>
   Object.assign(new Error(`duplicate key value violates unique constraint "${constraint}"`), {
