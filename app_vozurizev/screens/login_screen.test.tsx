@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../testing/fake_backend';
 import { renderScreen } from '../testing/render_screen';
+import { pending } from '../testing/pending';
 import { LoginScreen } from './login_screen';
 
 jest.mock('@vozurizev/api_client', () =>
@@ -9,17 +10,6 @@ jest.mock('@vozurizev/api_client', () =>
 
 const sendFailure = 'Não foi possível enviar o código. Tenta novamente.';
 const googleFailure = 'Não foi possível continuar com o Google. Tenta novamente.';
-
-/** A promise the test settles, standing in for a call still under way. */
-function pending<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp() {
   const user = userEvent.setup();

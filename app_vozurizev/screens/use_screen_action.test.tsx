@@ -1,16 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { pending } from '../testing/pending';
 import { useScreenAction } from './use_screen_action';
-
-/** A call still under way, settled by the test. */
-function pending<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('useScreenAction', () => {
   test('busy while the work runs, the old message cleared at the start, then the success step', async () => {
