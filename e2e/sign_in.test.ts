@@ -93,10 +93,21 @@ describeInBrowser('signing in', () => {
     await page.getByRole('button', { name: 'Continuar com o Google' }).click();
     await page.waitForURL((url) => url.href.startsWith(journey.backend.url));
     expect(page.context().pages()).toHaveLength(1);
+    await recordPaths(page);
+    const loaded: URL[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) loaded.push(new URL(frame.url()));
+    });
     await page.getByLabel('Outro endereço').fill(driver.email);
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     await waitForPath(page, '/home/dashboard');
+    const returnedTo = loaded.find((url) => url.origin === new URL(journey.url('/')).origin);
+    expect(returnedTo?.pathname).toBe('/');
+    expect(returnedTo?.searchParams.get('code')).toEqual(expect.any(String));
     expect(page.context().pages()).toHaveLength(1);
+    // The return carries the code; start-up exchanges it before the router moves on, so the page
+    // goes from the site's start straight to where the gate says, never through the sign-in page.
+    expect(await visitedPaths(page)).toEqual(['/', '/splash', '/home/dashboard']);
     await expectStagingMarks(page);
   });
 });
