@@ -45,10 +45,21 @@ const nodeProject = (name, roots, extra = {}) => ({
 });
 
 const expoPreset = require('jest-expo/jest-preset');
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 const expoProject = (name, root, extra = {}) => ({
   displayName: name,
   preset: 'jest-expo',
   rootDir: path.join(__dirname, root),
+  // The app fetches its later pages with import(); under Jest that becomes a require().
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        ...resolveBabelOptions(__dirname),
+        plugins: [require.resolve('@babel/plugin-transform-dynamic-import')],
+      },
+    ],
+  },
   testMatch: ['**/*.test.ts?(x)'],
   setupFilesAfterEnv: [path.join(__dirname, 'scripts', 'jest_ui_timeout.js')],
   transformIgnorePatterns: [

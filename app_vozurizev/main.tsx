@@ -8,12 +8,11 @@ import Head from 'expo-router/head';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClient } from './providers/query_client';
 import { useAppNavigator, useAppRouter } from './router/navigation';
+import { GestureRoot } from './root/gesture_root';
 import { ThemeChangeFade } from './root/theme_change_fade';
 import { guardedScreenLayout } from './router/route_guard';
 import { RouterErrorPage } from './screens/router_error_page';
@@ -21,7 +20,6 @@ import { RouterErrorPage } from './screens/router_error_page';
 /** Each integration is tried on its own: one that fails is logged and start-up goes on. */
 const platformIntegrations: readonly (readonly [string, () => unknown])[] = [
   ['the held splash screen', () => NativeSplash.preventAutoHideAsync()],
-  ['the English texts of the date pickers', () => registerTranslation('en', en)],
 ];
 
 let _registered = false;
@@ -112,7 +110,7 @@ function AppRoot() {
   // The router is created on first read and kept for the whole run.
   useAppRouter();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={theme}>
@@ -129,7 +127,7 @@ function AppRoot() {
           </PaperProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,1 +1,5 @@
-export { AwaitingApprovalScreen as default } from '../screens/awaiting_approval_screen';
+import { lazyScreen } from '../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../screens/awaiting_approval_screen').then((module) => module.AwaitingApprovalScreen),
+);

@@ -1,1 +1,5 @@
-export { CompleteNifScreen as default } from '../screens/complete_nif_screen';
+import { lazyScreen } from '../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../screens/complete_nif_screen').then((module) => module.CompleteNifScreen),
+);

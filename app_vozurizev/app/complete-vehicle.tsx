@@ -1,1 +1,5 @@
-export { CompleteVehicleScreen as default } from '../screens/complete_vehicle_screen';
+import { lazyScreen } from '../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../screens/complete_vehicle_screen').then((module) => module.CompleteVehicleScreen),
+);

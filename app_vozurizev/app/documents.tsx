@@ -1,1 +1,5 @@
-export { DriverDocumentsScreen as default } from '../screens/driver_documents_screen';
+import { lazyScreen } from '../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../screens/driver_documents_screen').then((module) => module.DriverDocumentsScreen),
+);

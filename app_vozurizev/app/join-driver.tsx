@@ -1,1 +1,5 @@
-export { JoinDriverScreen as default } from '../screens/join_driver_screen';
+import { lazyScreen } from '../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../screens/join_driver_screen').then((module) => module.JoinDriverScreen),
+);

@@ -1,1 +1,5 @@
-export { VehicleDocumentsScreen as default } from '../screens/vehicle_documents_screen';
+import { lazyScreen } from '../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../screens/vehicle_documents_screen').then((module) => module.VehicleDocumentsScreen),
+);

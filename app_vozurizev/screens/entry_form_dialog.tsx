@@ -11,10 +11,10 @@ import { AppText, AppTextField, SecondaryButton, useAppForm } from '@vozurizev/d
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { readPositiveAmount } from './amount_input';
 import { datePickerLocale } from './date_picker_locale';
+import { DatePickerModal } from './date_picker_modal';
 import { pickFile, type PickedFile } from './file_picking';
 import type { EntryDraft } from './personal_entry_saving';
 import { useReceiptOpener } from './receipt_opener';

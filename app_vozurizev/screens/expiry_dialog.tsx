@@ -5,9 +5,9 @@ import { AppText, Spacing } from '@vozurizev/design_system';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { datePickerLocale } from './date_picker_locale';
+import { DatePickerModal } from './date_picker_modal';
 import { atLocalMidnight, expiryDateRange, isWithinExpiryRange } from './expiry_date_range';
 import type { ExpiryDateRange } from './expiry_date_range';
 

@@ -1,1 +1,5 @@
-export { ReportScreen as default } from '../../screens/report_screen';
+import { lazyScreen } from '../../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../../screens/report_screen').then((module) => module.ReportScreen),
+);

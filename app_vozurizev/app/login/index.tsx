@@ -1,1 +1,5 @@
-export { LoginScreen as default } from '../../screens/login_screen';
+import { lazyScreen } from '../../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../../screens/login_screen').then((module) => module.LoginScreen),
+);

@@ -1,1 +1,5 @@
-export { LoginOtpPage as default } from '../../screens/login_otp_screen';
+import { lazyScreen } from '../../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../../screens/login_otp_screen').then((module) => module.LoginOtpPage),
+);

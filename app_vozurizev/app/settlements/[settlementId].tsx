@@ -1,1 +1,5 @@
-export { SettlementDetailPage as default } from '../../screens/settlement_detail_screen';
+import { lazyScreen } from '../../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../../screens/settlement_detail_screen').then((module) => module.SettlementDetailPage),
+);

@@ -1,1 +1,5 @@
-export { DashboardScreen as default } from '../../../screens/dashboard_screen';
+import { lazyScreen } from '../../../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../../../screens/dashboard_screen').then((module) => module.DashboardScreen),
+);

@@ -1,1 +1,5 @@
-export { PersonalEntriesScreen as default } from '../../../screens/personal_entries_screen';
+import { lazyScreen } from '../../../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../../../screens/personal_entries_screen').then((module) => module.PersonalEntriesScreen),
+);

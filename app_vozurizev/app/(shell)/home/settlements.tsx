@@ -1,1 +1,5 @@
-export { SettlementsListScreen as default } from '../../../screens/settlements_list_screen';
+import { lazyScreen } from '../../../router/lazy_screen';
+
+export default lazyScreen(() =>
+  import('../../../screens/settlements_list_screen').then((module) => module.SettlementsListScreen),
+);

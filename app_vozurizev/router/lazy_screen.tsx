@@ -1,0 +1,44 @@
+// Pages other than the first ones are fetched when first shown: on the web the bundler puts each
+// `import()` in a script of its own, so a start loads only what its first screen needs (the
+// calendars, the swipeable rows and the other screens come later). On a phone the bundle holds
+// everything and the import resolves at once.
+import { LoadingIndicator, useAppTheme } from '@vozurizev/design_system';
+import { Suspense, lazy, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** The page `load` resolves to, fetched on its first showing; a failed fetch is tried again. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const Screen = lazy(() => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  });
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<FetchingPage />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+// While the page's script arrives: the splash's look, a spinner on the page's background.
+function FetchingPage() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <LoadingIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
