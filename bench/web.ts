@@ -9,7 +9,10 @@
 // navigation's start. The JavaScript counted is what the export holds (minified) and its gzip,
 // both for the scripts loaded before the first screen showed and for all of the export's scripts.
 //
-//   npm run bench -- web [--runs 15]
+//   npm run bench -- web [--runs 15] [--sources]
+//
+// `--sources` also exports the app with source maps and lists the packages that make the
+// difference in the scripts a start loads at once.
 //
 // Goals: the signed-out start's median ≤ 1.5 × the blank app's; the JavaScript loaded before the
 // first screen ≤ 1.3 × the blank app's (minified and gzip).
@@ -25,7 +28,9 @@ import { webBuilds } from '../e2e/support/journey_settings';
 import { startJourney } from '../e2e/support/journey';
 import { buildWebExports } from '../e2e/support/web_builds';
 import { positiveIntegerOption } from './options';
+import { exportAppWithMaps } from './web/app_with_maps';
 import { BLANK_TEXT_ID, exportBlankApp } from './web/blank_app';
+import { bytesByPackage, startScripts } from './web/bundle_sources';
 
 const GOAL_START = 1.5;
 const GOAL_SCRIPT = 1.3;
@@ -95,6 +100,24 @@ const median = (values: readonly number[]) => {
 };
 const round = (value: number, digits = 0) => Number(value.toFixed(digits));
 const kib = (bytes: number) => round(bytes / 1024, 1);
+
+/** The packages that the app's start scripts hold beyond the blank app's, largest first. */
+function printSources(blankRoot: string, appRoot: string): void {
+  const app = bytesByPackage(appRoot, startScripts(appRoot));
+  const blank = bytesByPackage(blankRoot, startScripts(blankRoot));
+  const rows = [...app.entries()]
+    .map(([source, bytes]) => ({
+      source,
+      'app KiB': kib(bytes),
+      'blank KiB': kib(blank.get(source) ?? 0),
+      'extra KiB': kib(bytes - (blank.get(source) ?? 0)),
+    }))
+    .sort((a, b) => b['extra KiB'] - a['extra KiB']);
+  console.log(
+    '\nWhat the app\u2019s start scripts hold beyond the blank app\u2019s (source maps):',
+  );
+  console.table(rows.slice(0, 15));
+}
 
 export default async function web(args: readonly string[]): Promise<void> {
   const runs = positiveIntegerOption(args, '--runs', 15);
@@ -215,6 +238,7 @@ export default async function web(args: readonly string[]): Promise<void> {
     console.log(
       goals.every((goal) => goal.met) ? 'Verdict: every goal met.' : 'Verdict: a goal is missed.',
     );
+    if (args.includes('--sources')) printSources(blankRoot, exportAppWithMaps());
   } finally {
     await blank.close();
     await journey.stop();

@@ -111,6 +111,9 @@ describeInBrowser('the home shell', () => {
       });
       expect(gate.answered).toHaveLength(GATE_REQUESTS_IN_THE_SHELL.length);
       await expectStagingMarks(page);
+      // The page fetches its script and its own data after arriving: let that finish, so that
+      // none of its requests is counted as the next switch's.
+      await page.waitForLoadState('networkidle');
     }
   });
 

@@ -18,9 +18,6 @@ import {
 } from '@vozurizev/design_system';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   Appbar,
@@ -40,6 +37,7 @@ import {
   personalEntriesProvider,
 } from '../providers/personal_entries_providers';
 import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_period_provider';
+import { SwipeableRow, type SwipeableMethods } from './swipeable_row';
 import { EntryFormDialog } from './entry_form_dialog';
 import { PeriodSelector } from './period_selector';
 import { saveEntry, type EntryDraft } from './personal_entry_saving';
@@ -238,7 +236,7 @@ function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
   const { receiptUrl } = entry;
   const income = entry.type === PersonalEntryType.income;
   return (
-    <ReanimatedSwipeable
+    <SwipeableRow
       ref={swipeable}
       // Only the end edge has an action: a swipe the other way does nothing.
       renderRightActions={() => <DeleteBackground />}
@@ -282,7 +280,7 @@ function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
           </View>
         )}
       />
-    </ReanimatedSwipeable>
+    </SwipeableRow>
   );
 }
 

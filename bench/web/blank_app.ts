@@ -63,6 +63,8 @@ export function exportBlankApp(): string {
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
   if (!existsSync(path.join(dir, 'node_modules')))
     symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const metroTemp = path.join(dir, '.metro-tmp');
+  mkdirSync(metroTemp, { recursive: true });
   console.log(`Exporting the blank app in ${dir} …`);
   const result = spawnSync(
     process.execPath,
@@ -73,6 +75,8 @@ export function exportBlankApp(): string {
       'web',
       '--output-dir',
       outDir,
+      // The maps lie beside the scripts and are not counted; `--sources` reads them.
+      '--source-maps',
     ],
     {
       cwd: dir,
@@ -82,7 +86,7 @@ export function exportBlankApp(): string {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
-        TMPDIR: path.join(dir, '.metro-tmp'),
+        TMPDIR: metroTemp,
       },
     },
   );
