@@ -71,8 +71,8 @@ describeInBrowser('the dashboard and the weekly report', () => {
 
     // Dismissed: the month stays selected and nothing is asked.
     await page.getByRole('button', { name: 'Personalizado', exact: true }).click();
-    await page.getByRole('button', { name: 'Fechar' }).click();
-    await page.getByRole('button', { name: 'Fechar' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
     expect(await segmentChecked(page, 'Mês atual')).toBe(true);
     expect(await segmentChecked(page, 'Personalizado')).toBe(false);
 

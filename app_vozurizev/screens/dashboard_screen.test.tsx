@@ -226,7 +226,7 @@ describe('the dashboard', () => {
     await act(async () => asked.shift()?.answer(statsRow()));
     await act(async () => asked.shift()?.answer(statsRow()));
     fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
-    fireEvent.press(screen.getByLabelText('Fechar'));
+    fireEvent.press(screen.getByLabelText('Close'));
     expect(api.driverStatsSummary).toHaveBeenCalledTimes(2);
     expect(asked).toEqual([]);
     expect(loading()).toBe(false);

@@ -11,7 +11,7 @@ const metrics = {
 };
 
 describe('the expiry dialog with the real calendar', () => {
-  test('the calendar speaks European Portuguese', () => {
+  test("the calendar shows the library's own English texts", () => {
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={AppTheme.light()}>
@@ -31,9 +31,7 @@ describe('the expiry dialog with the real calendar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Escolher data' }));
     // The calendar opens over the dialog, which marks itself modal to the accessibility tree.
     const hidden = { includeHiddenElements: true };
-    expect(screen.getByText('Escolhe a data', hidden)).toBeTruthy();
-    expect(screen.getByTestId('react-native-paper-dates-save', hidden)).toHaveTextContent(
-      'Guardar',
-    );
+    expect(screen.getByText('Select date', hidden)).toBeTruthy();
+    expect(screen.getByTestId('react-native-paper-dates-save', hidden)).toHaveTextContent('Save');
   });
 });

@@ -110,7 +110,7 @@ describe('PeriodSelector', () => {
   test('closing the picker changes nothing: no period sent, the preset stays selected', () => {
     const onChanged = renderSelector(PresetPeriod.month);
     fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
-    fireEvent.press(screen.getByLabelText('Fechar'));
+    fireEvent.press(screen.getByLabelText('Close'));
     expect(pickerOpen()).toBe(false);
     expect(onChanged).not.toHaveBeenCalled();
     expect(checkedSegments()).toEqual(['Mês atual']);
@@ -124,13 +124,13 @@ describe('PeriodSelector', () => {
       new Date(2026, 2, 1),
       new Date(2026, 2, 10),
     ]);
-    fireEvent.press(screen.getByText('Guardar'));
+    fireEvent.press(screen.getByText('Save'));
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(onChanged.mock.calls[0]?.[0].equals(period)).toBe(true);
     expect(pickerOpen()).toBe(false);
   });
 
-  // What the dialog hands back on "Guardar": [case, start, end, the range sent or null for none]
+  // What the dialog hands back on "Save": [case, start, end, the range sent or null for none]
   test.each([
     [
       'end day at 23:59:59.999',

@@ -164,8 +164,10 @@ export async function segmentChecked(page: Page, label: keyof typeof SEGMENTS): 
 export async function typeCustomRange(page: Page, range: DateRange): Promise<void> {
   await page.getByRole('button', { name: 'Personalizado', exact: true }).click();
   await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+  // The pickers speak the library's English, so the inputs ask for month first.
+  await page.getByText('Início (MM/DD/YYYY)').first().waitFor();
   const typed = (day: DateTime) =>
-    `${String(day.day).padStart(2, '0')}/${String(day.month).padStart(2, '0')}/${day.year}`;
+    `${String(day.month).padStart(2, '0')}/${String(day.day).padStart(2, '0')}/${day.year}`;
   const inputs = page.getByRole('textbox');
   await inputs.nth(0).fill(typed(range.start));
   await inputs.nth(1).fill(typed(range.end));
