@@ -1,5 +1,6 @@
 import { lazyScreen } from '../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../screens/awaiting_approval_screen').then((module) => module.AwaitingApprovalScreen),
+export default lazyScreen(
+  () => import('../screens/awaiting_approval_screen'),
+  'AwaitingApprovalScreen',
 );

@@ -1,5 +1,3 @@
 import { lazyScreen } from '../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../screens/complete_nif_screen').then((module) => module.CompleteNifScreen),
-);
+export default lazyScreen(() => import('../screens/complete_nif_screen'), 'CompleteNifScreen');

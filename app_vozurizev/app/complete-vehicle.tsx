@@ -1,5 +1,6 @@
 import { lazyScreen } from '../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../screens/complete_vehicle_screen').then((module) => module.CompleteVehicleScreen),
+export default lazyScreen(
+  () => import('../screens/complete_vehicle_screen'),
+  'CompleteVehicleScreen',
 );

@@ -1,5 +1,6 @@
 import { lazyScreen } from '../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../screens/driver_documents_screen').then((module) => module.DriverDocumentsScreen),
+export default lazyScreen(
+  () => import('../screens/driver_documents_screen'),
+  'DriverDocumentsScreen',
 );

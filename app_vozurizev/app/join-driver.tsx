@@ -1,5 +1,3 @@
 import { lazyScreen } from '../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../screens/join_driver_screen').then((module) => module.JoinDriverScreen),
-);
+export default lazyScreen(() => import('../screens/join_driver_screen'), 'JoinDriverScreen');

@@ -1,5 +1,6 @@
 import { lazyScreen } from '../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../screens/vehicle_documents_screen').then((module) => module.VehicleDocumentsScreen),
+export default lazyScreen(
+  () => import('../screens/vehicle_documents_screen'),
+  'VehicleDocumentsScreen',
 );

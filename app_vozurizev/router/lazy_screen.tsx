@@ -6,14 +6,18 @@ import { LoadingIndicator, useAppTheme } from '@vozurizev/design_system';
 import { Suspense, lazy, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** The page `load` resolves to, fetched on its first showing; a failed fetch is tried again. */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+/**
+ * The page `load`'s module exports as `name`, fetched on its first showing; a failed fetch is
+ * tried again. A route file is then one line: `lazyScreen(() => import('…'), 'ReportScreen')`.
+ */
+export function lazyScreen<Name extends string, Module extends Record<Name, ComponentType>>(
+  load: () => Promise<Module>,
+  name: Name,
+): ComponentType {
+  let loading: Promise<{ default: ComponentType }> | undefined;
   const Screen = lazy(() => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (module) => ({ default: module[name] }),
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -21,10 +25,10 @@ export function lazyScreen<P extends object>(
     );
     return loading;
   });
-  function LazyScreen(props: P) {
+  function LazyScreen() {
     return (
       <Suspense fallback={<FetchingPage />}>
-        <Screen {...props} />
+        <Screen />
       </Suspense>
     );
   }

@@ -1,5 +1,3 @@
 import { lazyScreen } from '../../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../../screens/report_screen').then((module) => module.ReportScreen),
-);
+export default lazyScreen(() => import('../../screens/report_screen'), 'ReportScreen');

@@ -1,5 +1,3 @@
 import { lazyScreen } from '../../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../../screens/login_screen').then((module) => module.LoginScreen),
-);
+export default lazyScreen(() => import('../../screens/login_screen'), 'LoginScreen');

@@ -1,5 +1,3 @@
 import { lazyScreen } from '../../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../../screens/login_otp_screen').then((module) => module.LoginOtpPage),
-);
+export default lazyScreen(() => import('../../screens/login_otp_screen'), 'LoginOtpPage');

@@ -1,5 +1,6 @@
 import { lazyScreen } from '../../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../../screens/settlement_detail_screen').then((module) => module.SettlementDetailPage),
+export default lazyScreen(
+  () => import('../../screens/settlement_detail_screen'),
+  'SettlementDetailPage',
 );

@@ -1,5 +1,3 @@
 import { lazyScreen } from '../../../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../../../screens/dashboard_screen').then((module) => module.DashboardScreen),
-);
+export default lazyScreen(() => import('../../../screens/dashboard_screen'), 'DashboardScreen');

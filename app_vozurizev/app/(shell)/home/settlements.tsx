@@ -1,5 +1,6 @@
 import { lazyScreen } from '../../../router/lazy_screen';
 
-export default lazyScreen(() =>
-  import('../../../screens/settlements_list_screen').then((module) => module.SettlementsListScreen),
+export default lazyScreen(
+  () => import('../../../screens/settlements_list_screen'),
+  'SettlementsListScreen',
 );
