@@ -15,6 +15,7 @@ import {
   nowIn,
   rangeText,
   reportCards,
+  cutSegmentLabels,
   segmentChecked,
   statsOf,
   typeCustomRange,
@@ -63,6 +64,8 @@ describeInBrowser('the dashboard and the weekly report', () => {
     };
 
     expect(await segmentChecked(page, 'Semana atual')).toBe(true);
+    // On a phone-wide page every segment's label is shown whole, none cut to an ellipsis.
+    expect(await cutSegmentLabels(page)).toEqual([]);
     await expectPeriod(PresetPeriod.week);
 
     await page.getByRole('button', { name: 'Mês atual', exact: true }).click();

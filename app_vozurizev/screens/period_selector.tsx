@@ -8,14 +8,31 @@ import { PeriodRangePicker } from './period_range_picker';
 const _PeriodOption = { week: 'week', month: 'month', custom: 'custom' } as const;
 type _PeriodOption = (typeof _PeriodOption)[keyof typeof _PeriodOption];
 
+// Equal thirds cut "Personalizado" and its icon short on a phone: each segment is given room in
+// proportion to what it carries, and the labels are a point smaller than the toolkit's.
+const _labelStyle = { fontSize: 13, lineHeight: 18 };
 const _segments = [
-  { value: _PeriodOption.week, label: 'Semana atual', testID: 'period-segment-week' },
-  { value: _PeriodOption.month, label: 'Mês atual', testID: 'period-segment-month' },
+  {
+    value: _PeriodOption.week,
+    label: 'Semana atual',
+    testID: 'period-segment-week',
+    style: { flex: 1.12 },
+    labelStyle: _labelStyle,
+  },
+  {
+    value: _PeriodOption.month,
+    label: 'Mês atual',
+    testID: 'period-segment-month',
+    style: { flex: 0.93 },
+    labelStyle: _labelStyle,
+  },
   {
     value: _PeriodOption.custom,
     label: 'Personalizado',
     icon: 'calendar-outline',
     testID: 'period-segment-custom',
+    style: { flex: 1.45 },
+    labelStyle: _labelStyle,
   },
 ];
 

@@ -160,6 +160,19 @@ export async function segmentChecked(page: Page, label: keyof typeof SEGMENTS): 
   return fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent';
 }
 
+/** The labels of the period segments that the page shows cut short (wider than their box). */
+export async function cutSegmentLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '[data-testid^="period-segment-"][data-testid$="-label"]',
+      ),
+    ]
+      .filter((label) => label.scrollWidth > label.clientWidth)
+      .map((label) => label.innerText),
+  );
+}
+
 /** Opens "Personalizado", switches the dialog to typing and confirms `range` typed day by day. */
 export async function typeCustomRange(page: Page, range: DateRange): Promise<void> {
   await page.getByRole('button', { name: 'Personalizado', exact: true }).click();
