@@ -6,6 +6,7 @@ import { createDriver } from './support/drivers';
 import { pdfFile, pngFile } from './support/fixtures';
 import { startJourney, type Journey } from './support/journey';
 import { addEntry, todayInLisbon } from './support/ledger';
+import { waitUntil } from './support/wait_until';
 
 // A pointer drag across the row in twelve steps of 20 px, well past the delete action's threshold.
 async function swipe(
@@ -171,11 +172,11 @@ describeInBrowser('the personal ledger', () => {
 
     async function waitForReceipt(pattern: RegExp): Promise<void> {
       await toll.getByLabel('Ver comprovativo').waitFor();
-      const deadline = Date.now() + 30_000;
-      while (!pattern.test((await receiptOf('Portagem')) ?? '')) {
-        if (Date.now() > deadline) throw new Error(`The receipt never matched ${pattern}.`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await waitUntil(
+        async () => pattern.test((await receiptOf('Portagem')) ?? ''),
+        `The receipt never matched ${pattern}.`,
+        { everyMs: 50 },
+      );
     }
   });
 

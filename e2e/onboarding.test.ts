@@ -10,6 +10,7 @@ import { startJourney, type Journey } from './support/journey';
 import { newestCodeSince } from './support/mailbox';
 import { createOperator, runOperatorCommand } from './support/operator';
 import { currentPath, waitForPath } from './support/page_paths';
+import { waitUntil } from './support/wait_until';
 
 const card = (page: Page, dbValue: string) => page.getByTestId(`document-card-${dbValue}`);
 const button = (scope: Page | Locator, name: string) =>
@@ -48,14 +49,9 @@ async function upload(page: Page, dbValue: string, file: FilePayload, withDate: 
   }
 }
 
-/** Waits until `condition` holds, asking again every 100 ms. */
-async function until(condition: () => Promise<boolean>, what: string, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+/** Waits until `condition` holds; on a timeout the failure names `what`. */
+const until = (condition: () => Promise<boolean>, what: string) =>
+  waitUntil(condition, `Timed out waiting until ${what}.`);
 
 async function typeInto(page: Page, testId: string, text: string) {
   await page.getByTestId(testId).fill(text);

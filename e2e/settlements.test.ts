@@ -6,6 +6,7 @@ import { createDriver, type JourneyDriver } from './support/drivers';
 import { pdfFile } from './support/fixtures';
 import { startJourney, type Journey } from './support/journey';
 import { asOperator, issueSettlement } from './support/settlements';
+import { waitUntil } from './support/wait_until';
 
 type Frame = { readonly at: number; readonly topic: string; readonly event: string };
 
@@ -41,13 +42,8 @@ function recordRealtime(page: Page) {
 }
 
 // Waits for a condition on what the test has recorded (not on the page), checking it every 50 ms.
-async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('The condition did not come true in time.');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = (condition: () => boolean) =>
+  waitUntil(condition, 'The condition did not come true in time.', { everyMs: 50 });
 
 describeInBrowser('weekly settlements', () => {
   let journey: Journey;

@@ -1,5 +1,6 @@
 // The codes the local backend "sent": its mailbox at /mailbox/<address>, newest first.
 import type { TestBackend } from '@vozurizev/local_backend/testing';
+import { waitUntil } from './wait_until';
 
 /**
  * The newest code sent to `email` at or after `since`, waiting for it to arrive (the request that
@@ -11,15 +12,17 @@ export async function newestCodeSince(
   since: Date,
   timeoutMs = 30_000,
 ): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const [newest] = await backend.mailbox(email);
-    if (newest !== undefined && Date.parse(newest.sentAt) >= since.getTime()) return newest.code;
-    if (Date.now() > deadline) {
-      throw new Error(`No code reached ${email} since ${since.toISOString()}.`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  let code: string | undefined;
+  await waitUntil(
+    async () => {
+      const [newest] = await backend.mailbox(email);
+      if (newest !== undefined && Date.parse(newest.sentAt) >= since.getTime()) code = newest.code;
+      return code !== undefined;
+    },
+    `No code reached ${email} since ${since.toISOString()}.`,
+    { timeoutMs },
+  );
+  return code!;
 }
 
 /** How many codes were sent to `email` (0 for an address that never asked). */
