@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../testing/fake_backend';
 import { renderScreen } from '../testing/render_screen';
-import { pending } from '../testing/pending';
+import { held } from '../testing/held_call';
 import { LoginScreen } from './login_screen';
 
 jest.mock('@vozurizev/api_client', () =>
@@ -63,7 +63,7 @@ describe('LoginScreen', () => {
   });
 
   test('while sending, both buttons are disabled and a second press sends nothing', async () => {
-    const call = pending<undefined>();
+    const call = held<undefined>();
     fakeBackend.sendEmailOtp.mockImplementation(() => call.promise);
     const ui = setUp();
     await ui.typeEmail('ana@exemplo.pt');
@@ -95,7 +95,7 @@ describe('LoginScreen', () => {
 
   test('the message stays through a refused press and goes when an action starts again', async () => {
     fakeBackend.sendEmailOtp.mockRejectedValueOnce(new Error('refused'));
-    const call = pending<undefined>();
+    const call = held<undefined>();
     fakeBackend.sendEmailOtp.mockImplementationOnce(() => call.promise);
     const ui = setUp();
     await ui.typeEmail('x@y');
@@ -127,7 +127,7 @@ describe('LoginScreen', () => {
   });
 
   test('a send that ends after the screen is gone navigates nowhere', async () => {
-    const call = pending<undefined>();
+    const call = held<undefined>();
     fakeBackend.sendEmailOtp.mockImplementation(() => call.promise);
     const ui = setUp();
     await ui.typeEmail('ana@exemplo.pt');

@@ -1,12 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { pending } from '../testing/pending';
+import { held } from '../testing/held_call';
 import { useScreenAction } from './use_screen_action';
 
 describe('useScreenAction', () => {
   test('busy while the work runs, the old message cleared at the start, then the success step', async () => {
     const { result } = renderHook(() => useScreenAction());
     act(() => result.current.setMessage('Falhou antes.'));
-    const call = pending<string>();
+    const call = held<string>();
     const onSuccess = jest.fn();
     let running: Promise<void> = Promise.resolve();
     act(() => {
@@ -49,7 +49,7 @@ describe('useScreenAction', () => {
 
   test('a second run while one is under way is ignored', async () => {
     const { result } = renderHook(() => useScreenAction());
-    const call = pending<void>();
+    const call = held<void>();
     const second = jest.fn(async () => undefined);
     let running: Promise<void> = Promise.resolve();
     act(() => {
@@ -65,7 +65,7 @@ describe('useScreenAction', () => {
 
   test('work that ends after the screen is gone does not take the success step', async () => {
     const { result, unmount } = renderHook(() => useScreenAction());
-    const success = pending<void>();
+    const success = held<void>();
     const onSuccess = jest.fn();
     let runs: Promise<void>[] = [];
     act(() => {
