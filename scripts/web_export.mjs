@@ -56,6 +56,60 @@ function hasBakedUrl(outDir, settings) {
   );
 }
 
+/** The app's build-time settings as the environment `expo export` reads them from. */
+export function settingsEnv(settings) {
+  return {
+    EXPO_PUBLIC_SUPABASE_URL: settings.supabaseUrl,
+    EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: settings.publishableKey,
+    EXPO_PUBLIC_PRODUCTION_PROJECT_REF: settings.productionProjectRef,
+  };
+}
+
+/**
+ * Runs `expo export` for the web in `cwd` into `outDir`, offline and without telemetry, with
+ * Metro's temp dir `tmpDir` and `env` added to the environment; throws naming `what` on failure.
+ * @param {{ cwd: string, outDir: string, tmpDir: string, env?: Record<string, string>,
+ *   sourceMaps?: boolean, quiet?: boolean, what?: string }} options
+ */
+export function runWebExport({
+  cwd,
+  outDir,
+  tmpDir,
+  env = {},
+  sourceMaps = false,
+  quiet = false,
+  what = 'The web export',
+}) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
+    {
+      cwd,
+      stdio: quiet ? 'pipe' : 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        TMPDIR: tmpDir,
+        ...env,
+      },
+    },
+  );
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(result.stderr ?? '');
+    throw new Error(`${what} failed (exit ${result.status}).`);
+  }
+}
+
 /**
  * settings: { supabaseUrl, publishableKey, productionProjectRef }
  * Returns the output folder; throws when the export fails.
@@ -69,35 +123,13 @@ export function exportWeb({ outDir, settings, quiet = false }) {
     return outDir;
   }
   console.log(`Exporting the web build to ${path.relative(repoRoot, outDir)} …`);
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-    ],
-    {
-      cwd: appDir,
-      stdio: quiet ? 'pipe' : 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        TMPDIR: metroTempDir(settings),
-        EXPO_PUBLIC_SUPABASE_URL: settings.supabaseUrl,
-        EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: settings.publishableKey,
-        EXPO_PUBLIC_PRODUCTION_PROJECT_REF: settings.productionProjectRef,
-      },
-    },
-  );
-  if (result.status !== 0) {
-    if (quiet) process.stderr.write(result.stderr ?? '');
-    throw new Error(`The web export failed (exit ${result.status}).`);
-  }
+  runWebExport({
+    cwd: appDir,
+    outDir,
+    tmpDir: metroTempDir(settings),
+    env: settingsEnv(settings),
+    quiet,
+  });
   if (!hasBakedUrl(outDir, settings)) {
     throw new Error(
       `The web export in ${path.relative(repoRoot, outDir)} does not contain its backend URL ${settings.supabaseUrl}.`,

@@ -1,10 +1,10 @@
 // The comparison app: a blank Expo app with expo-router and Paper showing one Paper text, written
 // to a temp folder and exported for the web from the repository's own node_modules.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runWebExport } from '../../scripts/web_export.mjs';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -66,31 +66,13 @@ export function exportBlankApp(): string {
   const metroTemp = path.join(dir, '.metro-tmp');
   mkdirSync(metroTemp, { recursive: true });
   console.log(`Exporting the blank app in ${dir} …`);
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      // The maps lie beside the scripts and are not counted; `--sources` reads them.
-      '--source-maps',
-    ],
-    {
-      cwd: dir,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        TMPDIR: metroTemp,
-      },
-    },
-  );
-  if (result.status !== 0)
-    throw new Error(`The blank app's export failed (exit ${result.status}).`);
+  // The maps lie beside the scripts and are not counted; `--sources` reads them.
+  runWebExport({
+    cwd: dir,
+    outDir,
+    tmpDir: metroTemp,
+    sourceMaps: true,
+    what: "The blank app's export",
+  });
   return outDir;
 }
