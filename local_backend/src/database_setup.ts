@@ -83,14 +83,32 @@ async function asMigrationRole<T>(
   fn: (client: Client) => Promise<T>,
 ): Promise<T> {
   const password = randomBytes(18).toString('base64url');
-  await withClient(superuserUrl, (client) =>
-    client.query(`alter role ${MIGRATION_ROLE} with login password '${password}'`),
-  );
   const url = new URL(superuserUrl);
   url.username = MIGRATION_ROLE;
   url.password = password;
-  return withClient(url.toString(), fn);
+  // The role is the cluster's, shared by every database and test worker: one password change and
+  // its login at a time, or a second change can fail ("tuple concurrently updated") or come between
+  // another's change and its login. Advisory locks are per database, so the lock is taken in the
+  // cluster's maintenance database.
+  const lockUrl = new URL(superuserUrl);
+  lockUrl.pathname = '/postgres';
+  const migrationClient = await withClient(lockUrl.toString(), async (admin) => {
+    await admin.query('select pg_advisory_lock($1)', [MIGRATION_LOGIN_LOCK]);
+    await admin.query(`alter role ${MIGRATION_ROLE} with login password '${password}'`);
+    const client = new Client({ connectionString: url.toString() });
+    client.on('error', () => undefined);
+    await client.connect();
+    return client;
+  });
+  try {
+    return await fn(migrationClient);
+  } finally {
+    await migrationClient.end();
+  }
 }
+
+/** The advisory lock key held while the migration role's password is set and used to log in. */
+const MIGRATION_LOGIN_LOCK = 7_350_142;
 
 /** Creates a database (optionally as a copy of a template database) on the cluster. */
 export async function createDatabase(
