@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createTestDatabase, type TestDatabase, type TestUser } from '../testing/test_database';
 import type { DevState } from '../dev/dev_paths';
+import { defaultOperatorEmail, OperatorUsageError, parseOperatorArgs } from './operator_arguments';
 
 const tsx = path.resolve(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
 const cli = path.join(__dirname, 'operator_cli.ts');
@@ -82,7 +83,12 @@ const refusals: readonly (readonly [string, (email: string) => string[], string]
   [
     '--as without its address',
     (email) => ['approve', email, '--as'],
-    '--as needs the e-mail address of a staff user.',
+    '--as <staff e-mail> needs a value.',
+  ],
+  [
+    "another command's option",
+    (email) => ['approve', email, '--mapping', 'Uber'],
+    'Unknown option "--mapping".',
   ],
 ];
 
@@ -116,4 +122,47 @@ test('an amount that begins with a minus is an argument, not an option', async (
   expect(result.stderr).toBe(
     'The local backend is not running: start it with `npm start` first.\n',
   );
+});
+
+describe('reading the command line', () => {
+  test.each([
+    [['issue', 'a@b.pt', 'last', '--as', 'staff@b.pt'], 'staff@b.pt', ['issue', 'a@b.pt', 'last']],
+    [['--as', 'staff@b.pt', 'pending'], 'staff@b.pt', ['pending']],
+    [['deduct', 'abcd1234', 'Acerto', '-12.50'], null, ['deduct', 'abcd1234', 'Acerto', '-12.50']],
+    [
+      ['reopen', 'abcd1234', 'Faltou', 'uma', 'portagem'],
+      null,
+      ['reopen', 'abcd1234', 'Faltou', 'uma', 'portagem'],
+    ],
+    [
+      ['import-trips', 'semana.csv', '--mapping', 'Bolt'],
+      null,
+      ['import-trips', 'semana.csv', '--mapping', 'Bolt'],
+    ],
+    [
+      ['import-trips', '--mapping', 'Bolt', 'semana.csv'],
+      null,
+      ['import-trips', '--mapping', 'Bolt', 'semana.csv'],
+    ],
+    [[], null, ['help']],
+    [['approve', 'a@b.pt', '--help'], null, ['help']],
+  ])('%j', (argv, staffEmail, commandArgs) => {
+    expect(parseOperatorArgs(argv)).toEqual({
+      operatorEmail: staffEmail ?? defaultOperatorEmail,
+      commandArgs,
+    });
+  });
+
+  test.each([
+    [['import-trips', 'semana.csv', '--mapping'], '--mapping needs a value.'],
+    [
+      ['import-trips', 'semana.csv', 'outra.csv'],
+      'import-trips takes at most 1; not expected: "outra.csv".',
+    ],
+    [['--mapping', 'Bolt', 'import-trips', 'semana.csv'], 'Unknown option "--mapping".'],
+    [['pending', 'now'], 'pending takes no arguments; not expected: "now".'],
+    [['deduct', 'abcd1234', 'Acerto'], 'deduct needs 3 arguments, got 2.'],
+  ])('%j is refused', (argv, message) => {
+    expect(() => parseOperatorArgs(argv)).toThrow(new OperatorUsageError(message));
+  });
 });
