@@ -12,7 +12,7 @@ import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_perio
 import { driverStatsProvider, type DriverStatsPair } from '../providers/stats_providers';
 import { AppPaths } from '../router/app_router';
 import { useAppNavigation } from '../router/navigation';
-import { PeriodSelector } from './period_selector';
+import { PeriodSelector } from '../ui/period_selector';
 
 export function DashboardScreen() {
   const { colors } = useAppTheme();

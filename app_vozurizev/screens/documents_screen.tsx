@@ -20,13 +20,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppPaths } from '../router/app_router';
 import { useAppNavigation } from '../router/navigation';
-import { useAwaitedDialog } from './awaited_dialog';
-import { errorText } from './error_text';
+import { useAwaitedDialog } from '../ui/awaited_dialog';
+import { errorText } from '../forms/error_text';
 import { ExpiryDialog } from './expiry_dialog';
 import type { ExpiryDialogRules } from './expiry_dialog';
-import { pickFile } from './file_picking';
-import { useTransientMessage } from './transient_message';
-import { useIsShown } from './use_is_shown';
+import { pickFile } from '../platform/file_picking';
+import { useTransientMessage } from '../ui/transient_message';
+import { useIsShown } from '../ui/use_is_shown';
 
 /** A document kind as the cards need it. */
 export type DocumentKind = { readonly dbValue: string; readonly label: string };

@@ -12,12 +12,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
 
-import { readPositiveAmount } from './amount_input';
-import { datePickerLocale } from './date_picker_locale';
-import { DatePickerModal } from './date_picker_modal';
-import { pickFile, type PickedFile } from './file_picking';
-import type { EntryDraft } from './personal_entry_saving';
-import { useReceiptOpener } from './receipt_opener';
+import { readPositiveAmount } from '../forms/amount_input';
+import { datePickerLocale } from '../platform/date_picker_locale';
+import { DatePickerModal } from '../platform/date_picker_modal';
+import { pickFile, type PickedFile } from '../platform/file_picking';
+import type { EntryDraft } from '../forms/personal_entry_saving';
+import { useReceiptOpener } from '../platform/receipt_opener';
 
 export type EntryFormDialogProps = {
   /** The entry to edit, or null for a new one. */

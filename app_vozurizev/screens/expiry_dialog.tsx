@@ -6,10 +6,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { datePickerLocale } from './date_picker_locale';
-import { DatePickerModal } from './date_picker_modal';
-import { atLocalMidnight, expiryDateRange, isWithinExpiryRange } from './expiry_date_range';
-import type { ExpiryDateRange } from './expiry_date_range';
+import { datePickerLocale } from '../platform/date_picker_locale';
+import { DatePickerModal } from '../platform/date_picker_modal';
+import { atLocalMidnight, expiryDateRange, isWithinExpiryRange } from '../forms/expiry_date_range';
+import type { ExpiryDateRange } from '../forms/expiry_date_range';
 
 /** How the dialog behaves for one document kind. */
 export type ExpiryDialogRules = {

@@ -7,9 +7,9 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppPaths } from '../router/app_router';
 import { useAppNavigation } from '../router/navigation';
-import { useAwaitedDialog } from './awaited_dialog';
-import { OnboardingColumn } from './onboarding_column';
-import { useScreenAction } from './use_screen_action';
+import { useAwaitedDialog } from '../ui/awaited_dialog';
+import { OnboardingColumn } from '../ui/onboarding_column';
+import { useScreenAction } from '../ui/use_screen_action';
 
 /** The title and text of the confirmation for a preview. */
 export function joinConfirmation(preview: OperatorJoinPreview): { title: string; text: string } {

@@ -3,8 +3,8 @@
 import { verifyEmailOtp } from '@vozurizev/api_client';
 import { AppText, AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
 import { useLocalSearchParams } from 'expo-router';
-import { ErrorMessage, SignInColumn, signInStyles } from './sign_in_layout';
-import { useScreenAction } from './use_screen_action';
+import { ErrorMessage, SignInColumn, signInStyles } from '../ui/sign_in_layout';
+import { useScreenAction } from '../ui/use_screen_action';
 
 const checkCode = (text: string) => (text.trim() === '' ? 'Código obrigatório' : null);
 

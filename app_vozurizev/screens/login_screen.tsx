@@ -12,8 +12,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { loginOtpPath } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { ErrorMessage, SignInColumn } from './sign_in_layout';
-import { useScreenAction } from './use_screen_action';
+import { ErrorMessage, SignInColumn } from '../ui/sign_in_layout';
+import { useScreenAction } from '../ui/use_screen_action';
 
 const checkEmail = (text: string) => (text.includes('@') ? null : 'Email inválido');
 

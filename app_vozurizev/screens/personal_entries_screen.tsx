@@ -37,13 +37,13 @@ import {
   personalEntriesProvider,
 } from '../providers/personal_entries_providers';
 import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_period_provider';
-import { SwipeableRow, type SwipeableMethods } from './swipeable_row';
+import { SwipeableRow, type SwipeableMethods } from '../platform/swipeable_row';
 import { EntryFormDialog } from './entry_form_dialog';
-import { PeriodSelector } from './period_selector';
-import { saveEntry, type EntryDraft } from './personal_entry_saving';
-import { useReceiptOpener } from './receipt_opener';
-import { useTransientMessage } from './transient_message';
-import { useIsShown } from './use_is_shown';
+import { PeriodSelector } from '../ui/period_selector';
+import { saveEntry, type EntryDraft } from '../forms/personal_entry_saving';
+import { useReceiptOpener } from '../platform/receipt_opener';
+import { useTransientMessage } from '../ui/transient_message';
+import { useIsShown } from '../ui/use_is_shown';
 
 // How long after a swipe's release a click is still the swipe's own.
 const dragClickWindowMs = 300;

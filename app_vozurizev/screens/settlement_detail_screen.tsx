@@ -30,10 +30,10 @@ import {
 import { useStream } from '../providers/stream_provider';
 import { AppPaths } from '../router/app_router';
 import { useAppNavigation } from '../router/navigation';
-import { readAmount } from './amount_input';
-import { pickFile, type PickedFile } from './file_picking';
-import { useReceiptOpener, type SignedLink } from './receipt_opener';
-import { useScreenAction } from './use_screen_action';
+import { readAmount } from '../forms/amount_input';
+import { pickFile, type PickedFile } from '../platform/file_picking';
+import { useReceiptOpener, type SignedLink } from '../platform/receipt_opener';
+import { useScreenAction } from '../ui/use_screen_action';
 
 export type SettlementDetailScreenProps = { settlementId: string };
 

@@ -2,9 +2,9 @@
 // drives, and the gate's questions answered from a table the test sets, each call recorded.
 //
 //   jest.mock('@vozurizev/api_client', () =>
-//     jest.requireActual('../testing/fake_backend').fakeApiClientModule(),
+//     jest.requireActual('./fake_backend').fakeApiClientModule(),
 //   );
-//   import { fakeBackend } from '../testing/fake_backend';
+//   import { fakeBackend } from './fake_backend';
 //   beforeEach(() => fakeBackend.reset());
 import type { AuthState } from '@vozurizev/api_client';
 import { AppEnvironment } from '@vozurizev/core';

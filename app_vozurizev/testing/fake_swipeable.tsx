@@ -2,7 +2,7 @@
 // a press on "swipe-<testID>" opens the row from its end edge, and `closes` records each put-back.
 //
 //   jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-//     jest.requireActual('../testing/fake_swipeable'),
+//     jest.requireActual('./fake_swipeable'),
 //   );
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
