@@ -2,7 +2,7 @@
 import { hasActiveDriverProfile, hasPendingDriverProfile } from '@vozurizev/api_client';
 import { PrimaryButton } from '@vozurizev/design_system';
 
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { OnboardingColumn } from '../ui/onboarding_column';
 import { useScreenAction } from '../ui/use_screen_action';

@@ -4,7 +4,7 @@ import { setMyVehicle } from '@vozurizev/api_client';
 import { isValidLicensePlate } from '@vozurizev/core';
 import { AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
 
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { isRefusedBy } from '../forms/backend_refusal';
 import { OnboardingColumn } from '../ui/onboarding_column';

@@ -62,11 +62,11 @@ function OpenExpiryDialog({
         testID="expiry-dialog"
       >
         <Dialog.Title>{rules.title}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
+        <Dialog.Content style={_styles.content}>
           {rules.hint === null ? null : (
             <>
               <AppText variant="bodyMedium">{rules.hint}</AppText>
-              <View style={styles.hintGap} />
+              <View style={_styles.hintGap} />
             </>
           )}
           <Button mode="outlined" onPress={() => setPicking(expiryDateRange(new Date()))}>
@@ -101,7 +101,7 @@ function OpenExpiryDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   content: { alignItems: 'flex-start' },
   hintGap: { height: Spacing.md },
 });

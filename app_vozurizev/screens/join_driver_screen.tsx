@@ -5,7 +5,7 @@ import type { OperatorJoinPreview } from '@vozurizev/core';
 import { AppText, AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { useAwaitedDialog } from '../ui/awaited_dialog';
 import { OnboardingColumn } from '../ui/onboarding_column';

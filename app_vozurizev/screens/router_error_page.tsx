@@ -4,17 +4,17 @@ import { AppText, SecondaryButton, useAppTheme } from '@vozurizev/design_system'
 import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { AppPaths } from '../router/app_paths';
-import { useAppNavigator } from '../router/navigation';
+import { useAppRouter } from '../router/navigation';
 
 export function RouterErrorPage({ message }: { message: string }) {
   const theme = useAppTheme();
-  const navigator = useAppNavigator();
+  const { navigator } = useAppRouter();
   return (
     <View
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      style={[_styles.page, { backgroundColor: theme.colors.background }]}
       testID="router-error-page"
     >
-      <AppText variant="titleMedium" style={styles.centred}>
+      <AppText variant="titleMedium" style={_styles.centred}>
         {message}
       </AppText>
       <SecondaryButton
@@ -31,7 +31,7 @@ export function UnknownRoutePage() {
   return <RouterErrorPage message={`no routes for location: ${pathname}`} />;
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   centred: { textAlign: 'center' },
 });

@@ -9,13 +9,13 @@ import { Pressable, View } from 'react-native';
 
 export const closes = jest.fn<void, [string]>();
 
-type FakeSwipeableProps = {
+type _FakeSwipeableProps = {
   testID: string;
   children?: ReactNode;
   onSwipeableOpen?: (direction: 'left' | 'right') => void;
 };
 
-const FakeSwipeable = forwardRef<{ close(): void }, FakeSwipeableProps>(function FakeSwipeable(
+const FakeSwipeable = forwardRef<{ close(): void }, _FakeSwipeableProps>(function FakeSwipeable(
   { testID, children, onSwipeableOpen },
   ref,
 ) {
