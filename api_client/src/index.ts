@@ -27,6 +27,13 @@ export {
   joinOperatorAsDriver,
   setMyNif,
 } from './auth_rpcs';
+export {
+  deleteMyAccount,
+  fetchMyAccount,
+  signOut,
+  type MyAccount,
+  type OperatorEngagement,
+} from './profile_rpcs';
 export { fetchMyWeeklySettlements, previewOperatorJoin } from './portability_rpcs';
 export {
   fetchMyDriverDocuments,

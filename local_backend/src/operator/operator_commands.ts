@@ -6,6 +6,7 @@ import { asCaller } from '../db';
 import type { Caller } from '../http/caller';
 import { weekStart } from './lisbon_weeks';
 import { OperatorCommandError } from './operator_errors';
+import { importTripsCommand, tripImportUsage } from './trip_import_command';
 
 export const defaultOperatorEmail = 'operador.lisboa@vozurizev.demo';
 
@@ -160,6 +161,7 @@ export const operatorUsage = `Usage: npm run operator -- <command> [arguments] [
   close <settlement>                    close a validated settlement
   reopen <settlement> <reason>          reopen a settlement
   reports [week]                        generate the drivers' weekly reports (default: last week)
+  ${tripImportUsage}
 
 A settlement is given by its id or its first characters. Default staff user: ${defaultOperatorEmail}.`;
 
@@ -271,6 +273,15 @@ export async function runOperatorCommand(
       );
       return [`${String(row?.count)} driver reports written for the week of ${week}.`];
     }
+    case 'import-trips':
+      return importTripsCommand(
+        {
+          operatorId: staff.operatorId,
+          operatorName: staff.operatorName,
+          call: (sql, values) => call(sql, values),
+        },
+        rest,
+      );
     default:
       throw new OperatorCommandError(`Unknown command "${verb}".\n\n${operatorUsage}`);
   }
