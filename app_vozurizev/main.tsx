@@ -138,7 +138,7 @@ function NavigationErrorOverlay() {
   if (error === null) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <RouterErrorPage message={error.message} />
+      <RouterErrorPage error={error} />
     </View>
   );
 }
