@@ -1,7 +1,7 @@
 // Start-up and the application root. The native splash stays up until the fonts are loaded and the
 // backend client exists with the stored session known, so nothing reaches the backend before it.
 import { appEnvironment, initSupabase } from '@vozurizev/api_client';
-import { AppTheme, EnvironmentBanner, useAppFonts } from '@vozurizev/design_system';
+import { AppTheme, EnvironmentBanner, paperSettings, useAppFonts } from '@vozurizev/design_system';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
@@ -113,7 +113,7 @@ function AppRoot() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <ThemeProvider value={theme.navigation}>
               <Head>
                 <title>{label === '' ? 'Vantoro Vozurizev' : `Vantoro Vozurizev — ${label}`}</title>
@@ -138,7 +138,7 @@ function NavigationErrorOverlay() {
   if (error === null) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <RouterErrorPage message={error.message} />
+      <RouterErrorPage error={error} />
     </View>
   );
 }

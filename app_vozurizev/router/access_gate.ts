@@ -69,6 +69,13 @@ export class NavigationError extends Error {
   override readonly name = 'NavigationError';
 }
 
+/** The navigation's path, or one the gate named, has no route. */
+export class NoRouteError extends NavigationError {
+  constructor(path: string) {
+    super(`no routes for location: ${path}`);
+  }
+}
+
 /**
  * Runs `gate` for `path` and for every path it names, until it answers to stay or names the path it
  * was given. Returns the path to show; a path without a route, a loop or more than `maxRedirects`
@@ -81,7 +88,7 @@ export async function resolveLocation(
   const chain = [path];
   let current = path;
   for (;;) {
-    if (!hasRoute(current)) throw new NavigationError(`no routes for location: ${current}`);
+    if (!hasRoute(current)) throw new NoRouteError(current);
     const answer = await gate(current);
     if (answer === 'stay' || answer.redirect === current) return current;
     const next = answer.redirect;

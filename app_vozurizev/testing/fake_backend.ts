@@ -7,6 +7,8 @@
 //   import { fakeBackend } from '../testing/fake_backend';
 //   beforeEach(() => fakeBackend.reset());
 import type { AuthState } from '@vozurizev/api_client';
+// Pure, so the real one: it tells a connection failure from a refusal by the error's text.
+import { isConnectionFailure } from '@vozurizev/api_client/src/connection_failure';
 import { AppEnvironment } from '@vozurizev/core';
 
 export type GateQuestionName =
@@ -149,6 +151,7 @@ export function fakeApiClientModule(extra: Record<string, unknown> = {}): Record
     sendEmailOtp: fakeBackend.sendEmailOtp,
     verifyEmailOtp: fakeBackend.verifyEmailOtp,
     signInWithGoogle: fakeBackend.signInWithGoogle,
+    isConnectionFailure,
     ...fakeBackend.questions,
     ...extra,
   };

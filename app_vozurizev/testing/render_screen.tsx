@@ -2,7 +2,7 @@
 // client, safe areas) with its navigation observed. `render_app` renders the whole app instead.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import { AppTheme } from '@vozurizev/design_system';
+import { AppTheme, paperSettings } from '@vozurizev/design_system';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -39,7 +39,7 @@ export function renderScreen(element: ReactElement, options: RenderScreenOptions
   const wrap = (ui: ReactElement) => (
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <AppNavigationContext.Provider value={navigation satisfies AppNavigation}>
             {ui}
           </AppNavigationContext.Provider>
