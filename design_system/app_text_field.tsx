@@ -1,4 +1,5 @@
-import { View } from 'react-native';
+import { useId } from 'react';
+import { Platform, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { useController } from 'react-hook-form';
@@ -40,11 +41,17 @@ export function AppTextField<
   });
   const message = fieldState.error?.message;
   const isEmail = keyboardType === 'email-address';
+  const errorId = `${useId()}-error`;
   return (
     <View>
       <TextInput
         mode="outlined"
         label={label}
+        // The floating label is a text of its own: the input itself carries the name.
+        aria-label={label}
+        // A phone's screen reader reads the message with the field; the web ties it by id.
+        {...(message === undefined ? {} : { accessibilityHint: message })}
+        {...webErrorLink(message === undefined ? null : errorId)}
         value={field.value as string}
         onChangeText={field.onChange}
         onBlur={field.onBlur}
@@ -55,11 +62,20 @@ export function AppTextField<
         error={message !== undefined}
         {...(testID === undefined ? {} : { testID })}
       />
-      {message === undefined ? null : (
-        <HelperText type="error" visible>
-          {message}
-        </HelperText>
-      )}
+      {/* Present while the field is, so a message that appears in it is announced. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {message === undefined ? null : (
+          <HelperText type="error" visible nativeID={errorId}>
+            {message}
+          </HelperText>
+        )}
+      </View>
     </View>
   );
+}
+
+/** On the web the input says it is invalid and which text explains why. */
+function webErrorLink(errorId: string | null): object {
+  if (Platform.OS !== 'web' || errorId === null) return {};
+  return { 'aria-invalid': true, 'aria-describedby': errorId };
 }

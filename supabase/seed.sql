@@ -93,6 +93,17 @@ $$;
 select pg_temp.complete_paperwork('0b000000-0000-4000-8000-000000000010', '123456789', 'AB-12-CD');
 select pg_temp.complete_paperwork('0b000000-0000-4000-8000-000000000011', '500000000', '34-XY-56');
 
+-- The demo driver's paperwork as time leaves it: the driving licence runs out in 12 days and the
+-- technical inspection ran out 9 days ago, so the profile and the dashboard show both warnings.
+-- (Written straight to the rows: the app records only dates still ahead.) The development
+-- backend's top-up keeps both dates that far from today (local_backend/sql/dev/demo_top_up.sql).
+update public.driver_documents set expires_at = (now() at time zone 'Europe/Lisbon')::date + 12
+where user_id = '0b000000-0000-4000-8000-000000000010' and document_type = 'driving_license';
+update public.vehicle_documents vd set expires_at = (now() at time zone 'Europe/Lisbon')::date - 9
+from public.vehicles v
+where v.id = vd.vehicle_id and v.user_id = '0b000000-0000-4000-8000-000000000010'
+  and vd.document_type = 'technical_inspection';
+
 -- As in the app, each driver previews the code before joining with it.
 select pg_temp.act_as('0b000000-0000-4000-8000-000000000010');
 select * from public.preview_operator_join('LISBOA2025');

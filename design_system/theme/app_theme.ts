@@ -67,6 +67,12 @@ const darkOverrides: Overrides = {
 
 // Paper's surface-tint opacities for elevation levels 1 to 5.
 const elevationOpacities = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
+// In the dark the tint is a light teal: raised surfaces (dialogs, pickers) stay dark enough for
+// text in the brand teal to read at 4.5 : 1.
+const darkElevationOpacities = [0.02, 0.03, 0.04, 0.045, 0.05] as const;
+// The dark scheme's text on the brand teal, one tone darker than the scheme's own, which reads
+// at 4.3 : 1 on it.
+const darkOnPrimaryTone = 10;
 
 /** The Material 3 tonal-spot scheme of a seed, in Paper's colour roles, before any override. */
 export function seedColors(seed: number, dark: boolean): MD3Colors {
@@ -112,8 +118,12 @@ export function seedColors(seed: number, dark: boolean): MD3Colors {
 }
 
 // Opaque tints, as in Paper's own themes: translucent backgrounds would pass shadows to children.
-function elevationLevels(surface: string, tint: string): MD3Colors['elevation'] {
-  const [level1, level2, level3, level4, level5] = elevationOpacities.map((opacity) =>
+function elevationLevels(
+  surface: string,
+  tint: string,
+  opacities: readonly number[] = elevationOpacities,
+): MD3Colors['elevation'] {
+  const [level1, level2, level3, level4, level5] = opacities.map((opacity) =>
     blend(surface, tint, opacity),
   ) as [string, string, string, string, string];
   return { level0: 'transparent', level1, level2, level3, level4, level5 };
@@ -130,7 +140,20 @@ function buildTheme(dark: boolean): AppThemeData {
     error: argbToHex(overrides.error),
     surface,
     background: argbToHex(overrides.background),
-    elevation: elevationLevels(surface, generated.primary),
+    elevation: elevationLevels(
+      surface,
+      generated.primary,
+      dark ? darkElevationOpacities : elevationOpacities,
+    ),
+    ...(dark
+      ? {
+          onPrimary: argbToHex(
+            new SchemeTonalSpot(Hct.fromInt(themeSeed), true, 0).primaryPalette.tone(
+              darkOnPrimaryTone,
+            ),
+          ),
+        }
+      : {}),
   };
   const textColor = argbToHex(overrides.text);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
