@@ -1,5 +1,6 @@
-// Live values as providers: a stream is opened when a screen starts watching it and closed when
-// the screen goes away, never cached between visits.
+// Live values as providers: a stream provider is a descriptor (a key and how to open the stream),
+// not query options. `useStream` opens it when a screen starts watching and closes it when the
+// screen goes away; nothing is cached between visits.
 import type { LiveStream } from '@vozurizev/api_client';
 import { useEffect, useEffectEvent, useState } from 'react';
 
