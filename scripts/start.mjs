@@ -186,6 +186,7 @@ export async function main({ reset = process.argv.includes('--reset') } = {}) {
   if (withConsole) await assertPortFree(consolePort, "the operator's console");
   const backend = startBackend({ reset });
   const stop = superviseUntilStopped([backend]);
+  /** @type {Promise<{ built: string, consoleBuilt: string | null } | null>} */
   let exporting = Promise.resolve(null);
   if (withApp) {
     const { exportWeb } = await import(

@@ -160,6 +160,7 @@ function RequestDecision({ driver }: { driver: FleetDriverRow }) {
         <TextInput
           mode="outlined"
           label="Motivo (opcional)"
+          accessibilityLabel="Motivo (opcional)"
           value={reason}
           onChangeText={setReason}
         />

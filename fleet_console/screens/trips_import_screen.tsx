@@ -309,6 +309,7 @@ function MappingForm({
         <TextInput
           mode="outlined"
           label="Plataforma de todas as viagens"
+          accessibilityLabel="Plataforma de todas as viagens"
           value={mapping.platform ?? ''}
           onChangeText={(text) =>
             setMapping({ ...mapping, platform: text.trim() === '' ? null : text })
@@ -334,7 +335,13 @@ function MappingForm({
           onChange={(value) => setMapping({ ...mapping, dateOrder: value as DateOrder })}
         />
       </View>
-      <TextInput mode="outlined" label="Nome do mapeamento" value={name} onChangeText={setName} />
+      <TextInput
+        mode="outlined"
+        label="Nome do mapeamento"
+        accessibilityLabel="Nome do mapeamento"
+        value={name}
+        onChangeText={setName}
+      />
       {missing.length > 0 ? (
         <AppText variant="bodyMedium" style={{ color: StatusPalette.red }}>
           {`Falta dizer onde está: ${missing.map((field) => tripFieldLabel[field]).join(', ')}.`}
