@@ -1,25 +1,21 @@
 // The driver's private ledger: the active driver profile and the entries of the selected period.
+// Both providers are TanStack Query options, for `useQuery` and `fetchQuery`.
 import { fetchActiveDriverProfileId, fetchPersonalEntries } from '@vozurizev/api_client';
 import { DateTime, type SelectedPeriod } from '@vozurizev/core';
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-// Dropped as soon as no screen watches it; fetched again only when the screen invalidates it.
-const fetchedUntilInvalidated = {
-  gcTime: 0,
-  staleTime: Infinity,
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-} as const;
+// Beyond the client's settings: while watched, fetched again only when the screen invalidates it
+// (not when a second watcher starts).
+const _fetchedUntilInvalidated = { staleTime: Infinity } as const;
 
 /** The id of the driver's active profile; fails with "NO_ACTIVE_DRIVER_PROFILE" without one. */
 export const activeDriverProfileIdProvider = queryOptions({
   queryKey: ['activeDriverProfileId'],
   queryFn: () => fetchActiveDriverProfileId(),
-  ...fetchedUntilInvalidated,
+  ..._fetchedUntilInvalidated,
 });
 
-const entriesKey = ['personalEntries'] as const;
+const _entriesKey = ['personalEntries'] as const;
 
 /**
  * The entries dated within the period's current range (taken when they are fetched), newest
@@ -27,16 +23,16 @@ const entriesKey = ['personalEntries'] as const;
  */
 export function personalEntriesProvider(period: SelectedPeriod) {
   return queryOptions({
-    queryKey: [...entriesKey, period.key],
+    queryKey: [..._entriesKey, period.key],
     queryFn: async ({ client }) => {
       const driverProfileId = await client.fetchQuery(activeDriverProfileIdProvider);
       return fetchPersonalEntries(driverProfileId, period.current(DateTime.now()));
     },
-    ...fetchedUntilInvalidated,
+    ..._fetchedUntilInvalidated,
   });
 }
 
 /** Fetches the entries again after a save or a deletion; the shown list stays until they arrive. */
 export function invalidatePersonalEntries(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: entriesKey });
+  return queryClient.invalidateQueries({ queryKey: _entriesKey });
 }

@@ -13,20 +13,21 @@ import {
   Spacing,
   useAppTheme,
 } from '@vozurizev/design_system';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { useAwaitedDialog } from './awaited_dialog';
-import { errorText } from './error_text';
+import { useAwaitedDialog } from '../ui/awaited_dialog';
+import { errorText } from '../forms/error_text';
+import { pickedFileRefusal } from '../forms/picked_file_check';
 import { ExpiryDialog } from './expiry_dialog';
 import type { ExpiryDialogRules } from './expiry_dialog';
-import { pickFile } from './file_picking';
-import { useTransientMessage } from './transient_message';
-import { useIsShown } from './use_is_shown';
+import { pickFile } from '../platform/file_picking';
+import { useTransientMessage } from '../ui/transient_message';
+import { useScreenAction } from '../ui/use_screen_action';
 
 /** A document kind as the cards need it. */
 export type DocumentKind = { readonly dbValue: string; readonly label: string };
@@ -61,7 +62,7 @@ export type DocumentsScreenRules<K extends DocumentKind, R extends DocumentRecor
   readonly save: (kind: K, filePath: string, expiresAt: Date | null) => Promise<void>;
 };
 
-export const documentsIntro =
+const _documentsIntro =
   'Estes documentos são obrigatórios para poderes usar a Vantoro como motorista.';
 
 /** The status line of a card that has a record. */
@@ -80,7 +81,7 @@ export function latestByKind<K extends DocumentKind, R extends DocumentRecord<K>
   return byKind;
 }
 
-type ExpiryQuestion<K> = { readonly kind: K };
+type _ExpiryQuestion<K> = { readonly kind: K };
 
 export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord<K>>({
   rules,
@@ -90,7 +91,7 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
   // Shown on the first load only: during a re-fetch the earlier list, or error, stays.
   const documents = rules.useDocuments();
   const message = useTransientMessage();
-  const expiry = useAwaitedDialog<ExpiryQuestion<K>, Date | null>(null);
+  const expiry = useAwaitedDialog<_ExpiryQuestion<K>, Date | null>(null);
   const { go } = useAppNavigation();
 
   let body;
@@ -98,8 +99,8 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
     body = <LoadingIndicator />;
   } else if (documents.status === 'error') {
     body = (
-      <View style={styles.centre}>
-        <AppText variant="bodyMedium" style={styles.centredText}>
+      <View style={_styles.centre}>
+        <AppText variant="bodyMedium" style={_styles.centredText}>
           {`Não foi possível carregar os documentos: ${errorText(documents.error)}`}
         </AppText>
       </View>
@@ -107,11 +108,11 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
   } else {
     const byKind = latestByKind<K, R>(documents.data);
     body = (
-      <ScrollView contentContainerStyle={styles.list}>
-        <AppText variant="bodyMedium">{documentsIntro}</AppText>
-        <View style={styles.introGap} />
+      <ScrollView contentContainerStyle={_styles.list}>
+        <AppText variant="bodyMedium">{_documentsIntro}</AppText>
+        <View style={_styles.introGap} />
         {rules.kinds.map((kind) => (
-          <View key={kind.dbValue} style={styles.cardGap}>
+          <View key={kind.dbValue} style={_styles.cardGap}>
             <DocumentCard
               kind={kind}
               record={byKind.get(kind) ?? null}
@@ -121,7 +122,7 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
             />
           </View>
         ))}
-        <View style={styles.buttonGap} />
+        <View style={_styles.buttonGap} />
         <PrimaryButton
           label="Continuar"
           onPress={
@@ -134,11 +135,11 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
 
   const asked = expiry.question;
   return (
-    <View style={styles.screen}>
+    <View style={_styles.screen}>
       <Appbar.Header>
         <Appbar.Content title={rules.title} />
       </Appbar.Header>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={_styles.screen}>
         {body}
       </SafeAreaView>
       <ExpiryDialog
@@ -150,11 +151,11 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
   );
 }
 
-type DocumentCardProps<K extends DocumentKind, R extends DocumentRecord<K>> = {
+type _DocumentCardProps<K extends DocumentKind, R extends DocumentRecord<K>> = {
   kind: K;
   record: R | null;
   rules: DocumentsScreenRules<K, R>;
-  askExpiry: (question: ExpiryQuestion<K>) => Promise<Date | null>;
+  askExpiry: (question: _ExpiryQuestion<K>) => Promise<Date | null>;
   showMessage: (text: string) => void;
 };
 
@@ -164,11 +165,12 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
   rules,
   askExpiry,
   showMessage,
-}: DocumentCardProps<K, R>) {
+}: _DocumentCardProps<K, R>) {
   const { colors } = useAppTheme();
   const queryClient = useQueryClient();
-  const [busy, setBusy] = useState(false);
-  const isShown = useIsShown();
+  // Each card has its own action: one card uploading leaves the others' buttons as they are.
+  const upload = useScreenAction();
+  const { isShown, run } = upload;
 
   const pickAndUpload = useCallback(async () => {
     let picked;
@@ -179,21 +181,27 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
       return; // the picker itself failed: nothing to tell
     }
     if (picked === null || !isShown()) return;
+    const refusal = pickedFileRefusal(picked);
+    if (refusal !== null) {
+      showMessage(refusal);
+      return;
+    }
     const expiresAt = await askExpiry({ kind });
     if (expiresAt === null && rules.expiryDialog(kind).requiresDate) return;
     if (!isShown()) return;
-    setBusy(true);
-    try {
-      const path = await rules.upload(picked.bytes, picked.contentType, kind, picked.extension);
-      await rules.save(kind, path, expiresAt);
-      // Not awaited: the card is done once the record is saved; the list follows when it arrives.
-      void rules.invalidate(queryClient);
-    } catch (error) {
-      if (isShown()) showMessage(`Não foi possível carregar: ${errorText(error)}`);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  }, [askExpiry, isShown, kind, queryClient, rules, showMessage]);
+    await run(
+      async () => {
+        const path = await rules.upload(picked.bytes, picked.contentType, kind, picked.extension);
+        await rules.save(kind, path, expiresAt);
+        // Not awaited: the card is done once the record is saved; the list follows when it arrives.
+        void rules.invalidate(queryClient);
+      },
+      {
+        failureMessage: (error) => `Não foi possível carregar: ${errorText(error)}`,
+        showFailure: showMessage,
+      },
+    );
+  }, [askExpiry, isShown, kind, queryClient, rules, run, showMessage]);
 
   const missing = record === null ? rules.missingStatus(kind) : null;
   const status = missing === null ? uploadedStatus(record?.expiresAt ?? null) : missing.text;
@@ -201,15 +209,15 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
 
   return (
     <AppCard padding={Spacing.lg} testID={`document-card-${kind.dbValue}`}>
-      <View style={styles.row}>
-        <View style={styles.texts}>
+      <View style={_styles.row}>
+        <View style={_styles.texts}>
           <AppText variant="titleMedium">{kind.label}</AppText>
-          <View style={styles.labelGap} />
+          <View style={_styles.labelGap} />
           <AppText variant="bodyMedium" style={{ color: statusColour }}>
             {status}
           </AppText>
         </View>
-        {busy ? (
+        {upload.busy ? (
           <ActivityIndicator size={24} testID={`document-card-busy-${kind.dbValue}`} />
         ) : (
           <Button mode="text" onPress={() => void pickAndUpload()}>
@@ -221,7 +229,7 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
   centredText: { textAlign: 'center' },

@@ -1,5 +1,6 @@
 // The ledger's entry form: a dialog that keeps its own state while open and hands a checked draft
-// to the screen, which saves it after the dialog has closed.
+// to the screen's save action; it stays open, busy, while the entry is saved, and keeps everything
+// typed and picked when the save fails.
 import { personalEntryReceiptSignedUrl } from '@vozurizev/api_client';
 import {
   DateTime,
@@ -7,28 +8,42 @@ import {
   PersonalEntryType,
   type DriverPersonalEntry,
 } from '@vozurizev/core';
-import { AppText, AppTextField, SecondaryButton, useAppForm } from '@vozurizev/design_system';
+import {
+  AppText,
+  AppTextField,
+  SecondaryButton,
+  useAppForm,
+  useAppTheme,
+} from '@vozurizev/design_system';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
 
-import { readPositiveAmount } from './amount_input';
-import { datePickerLocale } from './date_picker_locale';
-import { DatePickerModal } from './date_picker_modal';
-import { pickFile, type PickedFile } from './file_picking';
-import type { EntryDraft } from './personal_entry_saving';
-import { useReceiptOpener } from './receipt_opener';
+import { readPositiveAmount } from '../forms/amount_input';
+import { pickedFileRefusal } from '../forms/picked_file_check';
+import { datePickerLocale } from '../platform/date_picker_locale';
+import { DatePickerModal } from '../platform/date_picker_modal';
+import { pickFile, type PickedFile } from '../platform/file_picking';
+import type { EntryDraft } from '../forms/personal_entry_saving';
+import { useReceiptOpener } from '../platform/receipt_opener';
 
 export type EntryFormDialogProps = {
   /** The entry to edit, or null for a new one. */
   entry: DriverPersonalEntry | null;
-  /** "Guardar" with both checks passed; the dialog is to be closed. */
-  onSave: (draft: EntryDraft) => void;
+  /**
+   * "Guardar" with both checks passed: the screen's save action, which closes the dialog once the
+   * entry is saved and resolves when the save is done (it never rejects).
+   */
+  onSave: (draft: EntryDraft) => Promise<void>;
+  /** A save of this form is under way: "Guardar" shows progress, and the form cannot close. */
+  saving: boolean;
+  /** Why the last save failed, shown in the form. */
+  failure: string | null;
   /** "Cancelar", or the dialog dismissed in any other way. */
   onCancel: () => void;
 };
 
-const suggestions: ReadonlyMap<PersonalEntryType, readonly string[]> = new Map([
+const _suggestions: ReadonlyMap<PersonalEntryType, readonly string[]> = new Map([
   [PersonalEntryType.income, ['Gorjeta', 'Reembolso', 'Outro rendimento']],
   [
     PersonalEntryType.expense,
@@ -45,10 +60,17 @@ const suggestions: ReadonlyMap<PersonalEntryType, readonly string[]> = new Map([
 ]);
 
 // The first day the date picker offers.
-const earliestEntryDay = new Date(2020, 0, 1);
+const _earliestEntryDay = new Date(2020, 0, 1);
 
 /** Mount it afresh for every opening: its state starts from `entry` and ends with the dialog. */
-export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProps) {
+export function EntryFormDialog({
+  entry,
+  onSave,
+  onCancel,
+  saving,
+  failure,
+}: EntryFormDialogProps) {
+  const { colors } = useAppTheme();
   const editing = entry !== null;
   const form = useAppForm({
     label: entry?.label ?? '',
@@ -57,15 +79,20 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
   const [type, setType] = useState(entry?.type ?? PersonalEntryType.expense);
   const [entryDate, setEntryDate] = useState(() => entry?.entryDate ?? DateTime.now());
   const [pickedFile, setPickedFile] = useState<PickedFile | null>(null);
+  const [refusedFile, setRefusedFile] = useState<string | null>(null);
   const [receiptPath, setReceiptPath] = useState(entry?.receiptUrl ?? null);
   const [choosingDate, setChoosingDate] = useState(false);
   const openReceipt = useReceiptOpener();
 
-  // Straight from the press: the browser opens its file dialog only within the tap.
+  // Straight from the press: the browser opens its file dialog only within the tap. A file that
+  // may not be uploaded is refused, with the reason, and an earlier pick stays.
   const _pickReceipt = () => {
     pickFile().then(
       (file) => {
-        if (file !== null) setPickedFile(file);
+        if (file === null) return;
+        const refusal = pickedFileRefusal(file);
+        setRefusedFile(refusal);
+        if (refusal === null) setPickedFile(file);
       },
       () => undefined,
     );
@@ -74,15 +101,28 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
   const _save = form.handleSubmit(({ label, amount }) => {
     const parsed = readPositiveAmount(amount);
     if (parsed === null) return; // the field's check has already said so
-    onSave({ type, label: label.trim(), amount: parsed, entryDate, pickedFile, receiptPath });
+    return onSave({
+      type,
+      label: label.trim(),
+      amount: parsed,
+      entryDate,
+      pickedFile,
+      receiptPath,
+    });
   });
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} testID="entry-form">
+      <Dialog
+        visible
+        onDismiss={onCancel}
+        dismissable={!saving}
+        dismissableBackButton={!saving}
+        testID="entry-form"
+      >
         <Dialog.Title>{editing ? 'Editar registo' : 'Novo registo'}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Dialog.ScrollArea style={_styles.scrollArea}>
+          <ScrollView contentContainerStyle={_styles.content} keyboardShouldPersistTaps="handled">
             <SegmentedButtons
               value={type.dbValue}
               onValueChange={(value) => setType(PersonalEntryType.fromDbValue(value))}
@@ -91,7 +131,7 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
                 { value: 'expense', label: 'Despesa', disabled: editing },
               ]}
             />
-            <View style={styles.gap12} />
+            <View style={_styles.gap12} />
             <AppTextField
               control={form.control}
               name="label"
@@ -99,15 +139,15 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
               validator={(text) => (text.trim() === '' ? 'Descrição obrigatória' : undefined)}
               testID="entry-label"
             />
-            <View style={styles.gap8} />
-            <View style={styles.chips}>
-              {(suggestions.get(type) ?? []).map((suggestion) => (
+            <View style={_styles.gap8} />
+            <View style={_styles.chips}>
+              {(_suggestions.get(type) ?? []).map((suggestion) => (
                 <Chip key={suggestion} onPress={() => form.setValue('label', suggestion)} compact>
                   {suggestion}
                 </Chip>
               ))}
             </View>
-            <View style={styles.gap12} />
+            <View style={_styles.gap12} />
             <AppTextField
               control={form.control}
               name="amount"
@@ -118,21 +158,21 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
               }
               testID="entry-amount"
             />
-            <View style={styles.gap12} />
-            <View style={styles.line}>
-              <AppText variant="bodyMedium" style={styles.fill}>
+            <View style={_styles.gap12} />
+            <View style={_styles.line}>
+              <AppText variant="bodyMedium" style={_styles.fill}>
                 {`Data: ${formatDayMonthYear(entryDate)}`}
               </AppText>
               <Button mode="text" onPress={() => setChoosingDate(true)}>
                 Mudar
               </Button>
             </View>
-            <View style={styles.gap12} />
+            <View style={_styles.gap12} />
             {pickedFile !== null ? (
               <AppText variant="bodySmall">{`Novo comprovativo: ${pickedFile.name}`}</AppText>
             ) : receiptPath !== null ? (
-              <View style={styles.line}>
-                <AppText variant="bodySmall" style={styles.fill}>
+              <View style={_styles.line}>
+                <AppText variant="bodySmall" style={_styles.fill}>
                   Comprovativo anexado
                 </AppText>
                 <Button
@@ -147,13 +187,39 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
               </View>
             ) : null}
             <SecondaryButton label="Anexar comprovativo (opcional)" onPress={_pickReceipt} />
+            {refusedFile === null ? null : (
+              <AppText
+                variant="bodySmall"
+                role="alert"
+                style={[_styles.below, { color: colors.error }]}
+                testID="entry-file-refusal"
+              >
+                {refusedFile}
+              </AppText>
+            )}
           </ScrollView>
         </Dialog.ScrollArea>
+        {failure === null ? null : (
+          <AppText
+            variant="bodyMedium"
+            role="alert"
+            style={[_styles.failure, { color: colors.error }]}
+            testID="entry-form-failure"
+          >
+            {failure}
+          </AppText>
+        )}
         <Dialog.Actions>
-          <Button mode="text" onPress={onCancel}>
+          <Button mode="text" onPress={onCancel} disabled={saving}>
             Cancelar
           </Button>
-          <Button mode="contained" onPress={() => void _save()}>
+          <Button
+            mode="contained"
+            onPress={() => void _save()}
+            loading={saving}
+            disabled={saving}
+            testID="entry-form-save"
+          >
             Guardar
           </Button>
         </Dialog.Actions>
@@ -171,14 +237,14 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
   );
 }
 
-type EntryDatePickerProps = {
+type _EntryDatePickerProps = {
   date: DateTime;
   /** The picked day at local midnight, or null when closed without one. */
   onDone: (picked: DateTime | null) => void;
 };
 
 /** The calendar from 1 January 2020 up to tomorrow, with the form's date preselected. */
-function EntryDatePicker({ date, onDone }: EntryDatePickerProps) {
+function EntryDatePicker({ date, onDone }: _EntryDatePickerProps) {
   const [tomorrow] = useState(() => DateTime.now().addDays(1).toDate());
   return (
     <DatePickerModal
@@ -187,7 +253,7 @@ function EntryDatePicker({ date, onDone }: EntryDatePickerProps) {
       visible
       startWeekOnMonday
       date={date.toDate()}
-      validRange={{ startDate: earliestEntryDay, endDate: tomorrow }}
+      validRange={{ startDate: _earliestEntryDay, endDate: tomorrow }}
       onDismiss={() => onDone(null)}
       onConfirm={({ date: picked }) =>
         onDone(picked === undefined ? null : DateTime.fromDate(picked).dateOnly())
@@ -196,7 +262,7 @@ function EntryDatePicker({ date, onDone }: EntryDatePickerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -204,4 +270,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap8: { height: 8 },
   gap12: { height: 12 },
+  below: { marginTop: 4 },
+  failure: { paddingHorizontal: 24, paddingTop: 12 },
 });

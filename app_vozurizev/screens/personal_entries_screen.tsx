@@ -37,25 +37,31 @@ import {
   personalEntriesProvider,
 } from '../providers/personal_entries_providers';
 import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_period_provider';
-import { SwipeableRow, type SwipeableMethods } from './swipeable_row';
+import { SwipeableRow, type SwipeableMethods } from '../platform/swipeable_row';
 import { EntryFormDialog } from './entry_form_dialog';
-import { PeriodSelector } from './period_selector';
-import { saveEntry, type EntryDraft } from './personal_entry_saving';
-import { useReceiptOpener } from './receipt_opener';
-import { useTransientMessage } from './transient_message';
-import { useIsShown } from './use_is_shown';
+import { PeriodSelector } from '../ui/period_selector';
+import {
+  ReceiptNotAttachedError,
+  saveEntry,
+  type EntryDraft,
+} from '../forms/personal_entry_saving';
+import { useReceiptOpener } from '../platform/receipt_opener';
+import { useTransientMessage } from '../ui/transient_message';
+import { useScreenAction } from '../ui/use_screen_action';
 
 // How long after a swipe's release a click is still the swipe's own.
-const dragClickWindowMs = 300;
+const _dragClickWindowMs = 300;
 
-const saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
-const deleteFailed = 'Não foi possível apagar o registo. Tenta novamente.';
+const _saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
+const _receiptFailed =
+  'Registo guardado, mas o recibo não foi carregado. Abre o registo para o anexar de novo.';
+const _deleteFailed = 'Não foi possível apagar o registo. Tenta novamente.';
 
 /** The entry form while open: a new opening mounts a new form. */
-type OpenForm = { readonly opening: number; readonly entry: DriverPersonalEntry | null };
+type _OpenForm = { readonly opening: number; readonly entry: DriverPersonalEntry | null };
 
 /** A row swiped open, waiting for the driver's answer. */
-type PendingDeletion = { readonly entry: DriverPersonalEntry; readonly putBack: () => void };
+type _PendingDeletion = { readonly entry: DriverPersonalEntry; readonly putBack: () => void };
 
 export function PersonalEntriesScreen() {
   const { colors } = useAppTheme();
@@ -65,45 +71,59 @@ export function PersonalEntriesScreen() {
   useQuery(activeDriverProfileIdProvider);
   const entries = useQuery(personalEntriesProvider(period));
   const message = useTransientMessage();
-  const isShown = useIsShown();
+  // A save runs in its open form, which tells its failure; deletions go on after their dialog has
+  // closed, each told by the transient message.
+  const saving = useScreenAction();
+  const deleting = useScreenAction();
   const openings = useRef(0);
-  const [form, setForm] = useState<OpenForm | null>(null);
-  const [pendingDeletion, setPendingDeletion] = useState<PendingDeletion | null>(null);
+  const [form, setForm] = useState<_OpenForm | null>(null);
+  const [pendingDeletion, setPendingDeletion] = useState<_PendingDeletion | null>(null);
   // Rows confirmed for deletion leave at once, before the list is fetched again.
   const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
 
-  const _showEntryForm = (entry: DriverPersonalEntry | null) =>
+  const _showEntryForm = (entry: DriverPersonalEntry | null) => {
+    saving.setMessage(null);
     setForm({ opening: ++openings.current, entry });
-
-  // The form has closed; a failure is told, and the list is fetched again in every case, so a
-  // step that did succeed (an entry created before its receipt failed) shows.
-  const _save = (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
-    setForm(null);
-    void (async () => {
-      try {
-        await saveEntry(draft, existing, () =>
-          queryClient.fetchQuery(activeDriverProfileIdProvider),
-        );
-      } catch {
-        if (isShown()) message.show(saveFailed);
-      }
-      await invalidatePersonalEntries(queryClient);
-    })();
   };
 
-  const _delete = (entry: DriverPersonalEntry) => {
+  // The form stays open while it saves, and closes once the entry is saved; a failed save keeps
+  // it open as typed, with the message. An entry created without its receipt is saved: the form
+  // closes and says so. The list is fetched again in every case, so a step that did succeed
+  // shows. Resolves once the list is fetched again; never rejects.
+  const _save = async (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
+    await saving.run(
+      () =>
+        saveEntry(draft, existing, () =>
+          queryClient.fetchQuery(activeDriverProfileIdProvider),
+        ).then(
+          () => true,
+          (error: unknown) => {
+            if (error instanceof ReceiptNotAttachedError) return false;
+            throw error;
+          },
+        ),
+      {
+        failureMessage: _saveFailed,
+        onSuccess: (receiptAttached) => {
+          setForm(null);
+          if (!receiptAttached) message.show(_receiptFailed);
+        },
+      },
+    );
+    await invalidatePersonalEntries(queryClient);
+  };
+
+  const _delete = async (entry: DriverPersonalEntry) => {
     setPendingDeletion(null);
     setLeaving((ids) => new Set(ids).add(entry.id));
-    void (async () => {
-      try {
-        await deletePersonalEntry(entry.id);
-      } catch {
-        if (isShown()) message.show(deleteFailed);
-      }
-      await invalidatePersonalEntries(queryClient);
-      // Gone from the list fetched again; or back in it when the deletion failed.
-      if (isShown()) setLeaving((ids) => _without(ids, entry.id));
-    })();
+    await deleting.run(() => deletePersonalEntry(entry.id), {
+      failureMessage: _deleteFailed,
+      showFailure: message.show,
+      exclusive: false,
+    });
+    await invalidatePersonalEntries(queryClient);
+    // Gone from the list fetched again; or back in it when the deletion failed.
+    if (deleting.isShown()) setLeaving((ids) => _without(ids, entry.id));
   };
 
   const _keep = () => {
@@ -112,12 +132,12 @@ export function PersonalEntriesScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title="Receitas & Despesas" />
       </Appbar.Header>
-      <SafeAreaView style={styles.page} edges={['left', 'right']}>
-        <View style={styles.selector}>
+      <SafeAreaView style={_styles.page} edges={['left', 'right']}>
+        <View style={_styles.selector}>
           <PeriodSelector period={period} onChanged={(chosen) => statsPeriodProvider.set(chosen)} />
         </View>
         {entries.isPending ? (
@@ -134,7 +154,7 @@ export function PersonalEntriesScreen() {
       </SafeAreaView>
       <FAB
         icon="plus"
-        style={styles.fab}
+        style={_styles.fab}
         onPress={() => _showEntryForm(null)}
         accessibilityLabel="Novo registo"
         testID="add-entry"
@@ -143,6 +163,8 @@ export function PersonalEntriesScreen() {
         <EntryFormDialog
           key={form.opening}
           entry={form.entry}
+          saving={saving.busy}
+          failure={saving.message}
           onCancel={() => setForm(null)}
           onSave={(draft) => _save(draft, form.entry)}
         />
@@ -160,7 +182,7 @@ export function PersonalEntriesScreen() {
             <Button
               mode="text"
               onPress={() => {
-                if (pendingDeletion !== null) _delete(pendingDeletion.entry);
+                if (pendingDeletion !== null) void _delete(pendingDeletion.entry);
               }}
             >
               Apagar
@@ -173,22 +195,22 @@ export function PersonalEntriesScreen() {
   );
 }
 
-type EntriesListProps = {
+type _EntriesListProps = {
   entries: readonly DriverPersonalEntry[];
   onOpen: (entry: DriverPersonalEntry) => void;
   onAskToDelete: (entry: DriverPersonalEntry, putBack: () => void) => void;
 };
 
-function EntriesList({ entries, onOpen, onAskToDelete }: EntriesListProps) {
+function EntriesList({ entries, onOpen, onAskToDelete }: _EntriesListProps) {
   if (entries.length === 0) {
     return <EmptyState icon="inbox-outline" message="Sem registos neste período." />;
   }
   const total = _periodTotal(entries);
   return (
-    <View style={styles.page}>
-      <AppCard style={styles.totalCard} testID="period-total">
-        <View style={styles.line}>
-          <AppText variant="bodyMedium" style={styles.fill}>
+    <View style={_styles.page}>
+      <AppCard style={_styles.totalCard} testID="period-total">
+        <View style={_styles.line}>
+          <AppText variant="bodyMedium" style={_styles.fill}>
             Total do período
           </AppText>
           <AppText
@@ -200,7 +222,7 @@ function EntriesList({ entries, onOpen, onAskToDelete }: EntriesListProps) {
           </AppText>
         </View>
       </AppCard>
-      <View style={styles.gap8} />
+      <View style={_styles.gap8} />
       <FlatList
         data={entries}
         keyExtractor={(entry) => entry.id}
@@ -212,13 +234,13 @@ function EntriesList({ entries, onOpen, onAskToDelete }: EntriesListProps) {
   );
 }
 
-type EntryRowProps = {
+type _EntryRowProps = {
   entry: DriverPersonalEntry;
   onOpen: (entry: DriverPersonalEntry) => void;
   onAskToDelete: (entry: DriverPersonalEntry, putBack: () => void) => void;
 };
 
-function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
+function EntryRow({ entry, onOpen, onAskToDelete }: _EntryRowProps) {
   const { colors } = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // On the web a pointer drag ends in a click on the row (on a device the swipe cancels the
@@ -231,7 +253,7 @@ function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
     drag.current = { active: false, releasedAt: Date.now() };
   };
   const isDragPress = () =>
-    drag.current.active || Date.now() - drag.current.releasedAt < dragClickWindowMs;
+    drag.current.active || Date.now() - drag.current.releasedAt < _dragClickWindowMs;
   const openReceipt = useReceiptOpener();
   const { receiptUrl } = entry;
   const income = entry.type === PersonalEntryType.income;
@@ -257,7 +279,7 @@ function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
           if (!isDragPress()) onOpen(entry);
         }}
         right={() => (
-          <View style={styles.rowEnd}>
+          <View style={_styles.rowEnd}>
             {receiptUrl === null ? null : (
               <Tooltip title="Ver comprovativo">
                 <IconButton
@@ -286,7 +308,7 @@ function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
 
 function DeleteBackground() {
   return (
-    <View style={[styles.deleteBackground, { backgroundColor: StatusPalette.red }]}>
+    <View style={[_styles.deleteBackground, { backgroundColor: StatusPalette.red }]}>
       <Icon source="delete-outline" size={24} color="#ffffff" />
     </View>
   );
@@ -315,7 +337,7 @@ function _without(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
   return rest;
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1 },
   selector: { padding: 16 },
   totalCard: { marginHorizontal: 16 },

@@ -7,7 +7,7 @@ import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { NoRouteError } from '../router/access_gate';
 import { AppPaths } from '../router/app_paths';
-import { useAppNavigator } from '../router/navigation';
+import { useAppRouter } from '../router/navigation';
 
 /** What the page tells the driver above the error's own text. */
 export function errorPageHeadline(error: Error): string {
@@ -18,16 +18,16 @@ export function errorPageHeadline(error: Error): string {
 
 export function RouterErrorPage({ error }: { error: Error }) {
   const theme = useAppTheme();
-  const navigator = useAppNavigator();
+  const { navigator } = useAppRouter();
   return (
     <View
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      style={[_styles.page, { backgroundColor: theme.colors.background }]}
       testID="router-error-page"
     >
-      <AppText variant="titleLarge" role="heading" style={styles.centred}>
+      <AppText variant="titleLarge" role="heading" style={_styles.centred}>
         {errorPageHeadline(error)}
       </AppText>
-      <AppText variant="bodyMedium" style={styles.centred}>
+      <AppText variant="bodyMedium" style={_styles.centred}>
         {error.message}
       </AppText>
       <SecondaryButton
@@ -44,7 +44,7 @@ export function UnknownRoutePage() {
   return <RouterErrorPage error={new NoRouteError(pathname)} />;
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   centred: { textAlign: 'center' },
 });

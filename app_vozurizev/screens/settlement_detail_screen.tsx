@@ -28,12 +28,13 @@ import {
   settlementStreamProvider,
 } from '../providers/settlement_providers';
 import { useStream } from '../providers/stream_provider';
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { readAmount } from './amount_input';
-import { pickFile, type PickedFile } from './file_picking';
-import { useReceiptOpener, type SignedLink } from './receipt_opener';
-import { useScreenAction } from './use_screen_action';
+import { readAmount } from '../forms/amount_input';
+import { pickedFileRefusal } from '../forms/picked_file_check';
+import { pickFile, type PickedFile } from '../platform/file_picking';
+import { useReceiptOpener, type SignedLink } from '../platform/receipt_opener';
+import { useScreenAction } from '../ui/use_screen_action';
 
 export type SettlementDetailScreenProps = { settlementId: string };
 
@@ -46,7 +47,7 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
   // Bound to the page, not the form: a link that arrives after the form has gone still opens.
   const openDocument = useReceiptOpener();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {/* Nothing lies beneath this page: back means the settlements tab. */}
         <Appbar.BackAction
@@ -60,8 +61,10 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
       ) : live.status === 'error' ? (
         <EmptyState message="Não foi possível carregar o fecho." />
       ) : (
+        // The same body while the stream is interrupted, so the form keeps what was typed.
         <SettlementBody
           settlement={live.value}
+          connectionLost={live.status === 'interrupted'}
           deductions={deductions}
           openDocument={openDocument}
         />
@@ -77,20 +80,39 @@ export function SettlementDetailPage() {
   return <SettlementDetailScreen settlementId={id} />;
 }
 
-const receiptStatuses: ReadonlySet<SettlementStatus> = new Set([
+const _receiptStatuses: ReadonlySet<SettlementStatus> = new Set([
   SettlementStatus.receiptRequested,
   SettlementStatus.receiptMismatch,
 ]);
 
-type SettlementBodyProps = {
+type _SettlementBodyProps = {
   settlement: WeeklySettlement;
+  /** The live stream failed after this settlement arrived, and is being re-established. */
+  connectionLost: boolean;
   deductions: UseQueryResult<SettlementDeduction[]>;
   openDocument: (signedLink: SignedLink) => void;
 };
 
-function SettlementBody({ settlement, deductions, openDocument }: SettlementBodyProps) {
+function SettlementBody({
+  settlement,
+  connectionLost,
+  deductions,
+  openDocument,
+}: _SettlementBodyProps) {
+  const { colors } = useAppTheme();
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <ScrollView contentContainerStyle={_styles.body}>
+      {connectionLost ? (
+        <AppText
+          variant="bodyMedium"
+          role="alert"
+          accessibilityLiveRegion="polite"
+          style={[_styles.connectionNote, { color: colors.error }]}
+          testID="settlement-connection-lost"
+        >
+          Sem ligação. A tentar de novo…
+        </AppText>
+      ) : null}
       {deductions.isPending ? (
         <LoadingIndicator />
       ) : deductions.isError ? (
@@ -98,12 +120,13 @@ function SettlementBody({ settlement, deductions, openDocument }: SettlementBody
       ) : (
         <SettlementSummaryCard settlement={settlement} deductions={deductions.data} />
       )}
-      <View style={styles.gap16} />
+      <View style={_styles.gap16} />
       {/* One form per settlement: its state outlives events and a flip between the two statuses. */}
-      {receiptStatuses.has(settlement.status) ? (
+      {_receiptStatuses.has(settlement.status) ? (
         <UploadReceiptForm
           key={settlement.id}
           settlement={settlement}
+          connectionLost={connectionLost}
           openDocument={openDocument}
         />
       ) : null}
@@ -114,25 +137,31 @@ function SettlementBody({ settlement, deductions, openDocument }: SettlementBody
   );
 }
 
-type UploadReceiptFormProps = {
+type _UploadReceiptFormProps = {
   settlement: WeeklySettlement;
+  connectionLost: boolean;
   openDocument: (signedLink: SignedLink) => void;
 };
 
-function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps) {
+function UploadReceiptForm({ settlement, connectionLost, openDocument }: _UploadReceiptFormProps) {
+  const { colors } = useAppTheme();
   // Filled once, from the net amount when the form first appears.
   const form = useAppForm({ amount: settlement.netAmount.toFixed(2) });
   const [picked, setPicked] = useState<PickedFile | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const { busy, run } = useScreenAction();
   const mismatch = settlement.status === SettlementStatus.receiptMismatch;
   const earlierReceipt = mismatch ? settlement.receiptUrl : null;
 
   // Called straight from the press: the picker must open within the tap. A cancelled or failed
-  // pick changes nothing.
+  // pick changes nothing; a file that may not be uploaded is refused, with the reason.
   const _pickFile = () => {
     pickFile().then(
       (file) => {
-        if (file !== null) setPicked(file);
+        if (file === null) return;
+        const reason = pickedFileRefusal(file);
+        setRefusal(reason);
+        setPicked(reason === null ? file : null);
       },
       () => undefined,
     );
@@ -167,7 +196,7 @@ function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps)
       </AppText>
       {earlierReceipt === null ? null : (
         <>
-          <View style={styles.gap8} />
+          <View style={_styles.gap8} />
           <Button
             mode="text"
             onPress={() => openDocument(() => settlementDocumentSignedUrl(earlierReceipt))}
@@ -176,13 +205,23 @@ function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps)
           </Button>
         </>
       )}
-      <View style={styles.gap12} />
+      <View style={_styles.gap12} />
       <SecondaryButton
         label={picked?.name ?? 'Escolher ficheiro (PDF ou imagem)'}
         onPress={_pickFile}
         testID="receipt-file-button"
       />
-      <View style={styles.gap12} />
+      {refusal === null ? null : (
+        <AppText
+          variant="bodySmall"
+          role="alert"
+          style={[_styles.refusal, { color: colors.error }]}
+          testID="receipt-file-refusal"
+        >
+          {refusal}
+        </AppText>
+      )}
+      <View style={_styles.gap12} />
       <AppTextField
         control={form.control}
         name="amount"
@@ -190,21 +229,23 @@ function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps)
         keyboardType="decimal-pad"
         testID="receipt-amount"
       />
-      <View style={styles.gap12} />
+      <View style={_styles.gap12} />
       <PrimaryButton
         label="Carregar recibo"
         busy={busy}
-        onPress={busy || picked === null ? undefined : _upload}
+        onPress={busy || picked === null || connectionLost ? undefined : _upload}
         testID="receipt-upload-button"
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 16 },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },
+  connectionNote: { marginBottom: 16 },
+  refusal: { marginTop: 4 },
 });

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient } from '../providers/query_client';
 import { AppNavigationContext, type AppNavigation } from '../router/navigation_context';
 
-const metrics = {
+const _metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
@@ -37,7 +37,7 @@ export function renderScreen(element: ReactElement, options: RenderScreenOptions
   const queryClient = createQueryClient();
   const theme = options.dark === true ? AppTheme.dark() : AppTheme.light();
   const wrap = (ui: ReactElement) => (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={_metrics}>
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <AppNavigationContext.Provider value={navigation satisfies AppNavigation}>

@@ -1,11 +1,12 @@
 -- Brings the demo driver's data up to today when the development database was seeded on an
--- earlier day (it is seeded again only when the schema files change). It only ever adds rows, so
--- nothing a person made in the app or with the operator command is lost:
+-- earlier day (it is seeded again only when the schema files change). It adds rows and changes
+-- only two seeded dates, so nothing a person made in the app or with the operator command is lost:
 --   trips from the last demo trip up to now (the rest of that day, the days since, today up to the
 --   current hour), each day a copy of the demo trips of the latest earlier day of the same weekday
 --   (so the week keeps its shape: night shifts, busy Friday and Saturday nights);
 --   the current week's open settlement; the reports of the weeks completed since;
---   two ledger entries today when the current week has none.
+--   two ledger entries today when the current week has none;
+--   the two seeded document dates moved along with today, while their seeded files are in place.
 -- Returns one row: how many trips, settlements, reports and entries it added.
 create function pg_temp.top_up_demo()
 returns table (trips integer, settlements integer, reports integer, entries integer)
@@ -87,6 +88,17 @@ begin
     perform public.create_personal_entry(v_profile.id, 'income', 'Gorjeta', 5.00, v_today, null);
     entries := 2;
   end if;
+  -- The demo's two document warnings stay as seeded relative to today (a licence expiring in 12
+  -- days, an inspection expired 9 days ago), unless the file was replaced in the app since: a
+  -- seeded file's name carries the seed's fixed upload stamp, 17356896xxxxx.
+  update public.driver_documents set expires_at = v_today + 12
+  where user_id = v_driver_user and document_type = 'driving_license'
+    and file_path ~ '-17356896[0-9]{5}[.]pdf$';
+  update public.vehicle_documents vd set expires_at = v_today - 9
+  from public.vehicles v
+  where v.id = vd.vehicle_id and v.user_id = v_driver_user
+    and vd.document_type = 'technical_inspection' and vd.file_path ~ '-17356896[0-9]{5}[.]pdf$';
+
   perform set_config('request.jwt.claims', '', true);
   return next;
 end

@@ -94,6 +94,50 @@ test('demo data seeded in an earlier week is topped up to today without touching
   });
 });
 
+test('the demo documents keep their warnings relative to today, unless replaced in the app', async () => {
+  const dates = async () =>
+    (
+      await db.pool.query<{ type: string; days: number }>(
+        `select document_type as type, expires_at - ${today} as days from public.driver_documents
+          where user_id = $1 and document_type = 'driving_license'
+         union all
+         select vd.document_type, vd.expires_at - ${today} from public.vehicle_documents vd
+           join public.vehicles v on v.id = vd.vehicle_id
+          where v.user_id = $1 and vd.document_type = 'technical_inspection'
+         order by 1`,
+        [demoDriver],
+      )
+    ).rows;
+  expect(await dates()).toEqual([
+    { type: 'driving_license', days: 12 },
+    { type: 'technical_inspection', days: -9 },
+  ]);
+  // As if seeded 20 days ago; then the inspection is replaced in the app.
+  await db.pool.query(
+    `update public.driver_documents set expires_at = expires_at - 20 where user_id = $1`,
+    [demoDriver],
+  );
+  const replacement = `${demoDriver}/technical_inspection-1790000000000.pdf`;
+  // The procedure records only a file that is stored.
+  await db.pool.query('insert into storage.objects (bucket_id, name) values ($1, $2)', [
+    'vehicle-documents',
+    replacement,
+  ]);
+  await db.asUser(demoDriver, (client) =>
+    client.query(
+      `select public.upload_vehicle_document('technical_inspection', $1, ${today} + 300)`,
+      [replacement],
+    ),
+  );
+
+  await topUpDemoData(db.connectionString);
+
+  expect(await dates()).toEqual([
+    { type: 'driving_license', days: 12 },
+    { type: 'technical_inspection', days: 300 },
+  ]);
+});
+
 describe('on a day already seeded', () => {
   // Seeded on a Monday at 07:30 in Lisbon, started again at 18:00 the same day.
   const seededAt = new Date('2026-12-21T07:30:00Z');
