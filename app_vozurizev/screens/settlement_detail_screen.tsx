@@ -168,6 +168,9 @@ function UploadReceiptForm({ settlement, connectionLost, openDocument }: _Upload
     );
   };
 
+  // Enter in the amount field does what the button does, when the button may be pressed.
+  const uploadAction = busy || picked === null || connectionLost ? undefined : _upload;
+
   return (
     <View>
       <AppText variant="bodyMedium">
@@ -199,13 +202,14 @@ function UploadReceiptForm({ settlement, connectionLost, openDocument }: _Upload
         name="amount"
         label="Valor indicado no recibo (€)"
         keyboardType="decimal-pad"
+        onSubmit={uploadAction}
         testID="receipt-amount"
       />
       <View style={_styles.gap12} />
       <PrimaryButton
         label="Carregar recibo"
         busy={busy}
-        onPress={busy || picked === null || connectionLost ? undefined : _upload}
+        onPress={uploadAction}
         testID="receipt-upload-button"
       />
     </View>
