@@ -60,7 +60,10 @@ export function AppDialog({
         {items.map((child, index) =>
           index === 0
             ? cloneElement(child, { style: [{ marginTop: firstChildTop }, child.props.style] })
-            : child,
+            : child.type === Dialog.Actions
+              ? // Buttons that do not fit one line go on the next rather than past the edge.
+                cloneElement(child, { style: [styles.actions, child.props.style] })
+              : child,
         )}
       </ScrollView>
     </Dialog>
@@ -86,6 +89,33 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 // The dialogs open now, the newest last: only the newest one acts on keys and focus.
 const openDialogs: string[] = [];
 
+// The control that last had focus. A dialog opened after a wait (a button that turned busy and
+// gave up its focus meanwhile) hands focus back to it rather than to no control at all.
+let lastFocused: HTMLElement | null = null;
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement && event.target !== document.body) {
+        lastFocused = event.target;
+      }
+    },
+    true,
+  );
+}
+
+// Focus back on `opener`, once it can take it again (a busy button is enabled once the answer is
+// handled), unless the driver has meanwhile put focus on another control.
+function returnFocus(opener: HTMLElement, framesLeft = 60): void {
+  requestAnimationFrame(() => {
+    if (!opener.isConnected) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active !== opener) return;
+    opener.focus();
+    if (document.activeElement !== opener && framesLeft > 0) returnFocus(opener, framesLeft - 1);
+  });
+}
+
 function useWebDialogFocus(
   testID: string,
   label: string,
@@ -99,7 +129,13 @@ function useWebDialogFocus(
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const token = `${testID}#${Math.random()}`;
     openDialogs.push(token);
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    const opener =
+      active instanceof HTMLElement && active !== document.body
+        ? active
+        : lastFocused !== null && lastFocused.isConnected
+          ? lastFocused
+          : null;
     let surface: HTMLElement | null = null;
     let frame = 0;
     let tries = 0;
@@ -186,11 +222,7 @@ function useWebDialogFocus(
       document.removeEventListener('focusin', onFocusIn, true);
       openDialogs.splice(openDialogs.indexOf(token), 1);
       // Back to the control that opened it, once the page behind can take focus again.
-      if (opener !== null && opener.isConnected) {
-        requestAnimationFrame(() => {
-          if (opener.isConnected) opener.focus();
-        });
-      }
+      if (opener !== null) returnFocus(opener);
     };
   }, [testID]);
 }
@@ -199,4 +231,5 @@ const styles = StyleSheet.create({
   // Paper gives its first child (this scroll) a top margin: the first child inside takes it.
   scroll: { flexGrow: 0, flexShrink: 1, marginTop: 0 },
   scrollContent: { flexGrow: 0 },
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });

@@ -1,4 +1,6 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { AppSegmentedButtons } from './app_segmented_buttons';
 import { renderWithTheme } from './testing/render_with_theme';
@@ -68,5 +70,19 @@ describe('AppSegmentedButtons', () => {
   test('labels are never cut to one line', () => {
     renderWithTheme(<Choice value="week" onValueChange={jest.fn()} />);
     expect(screen.getByText('Personalizado').props.numberOfLines).toBeUndefined();
+  });
+
+  test('with doubled text on a phone the segments stand one above the other, each its own row', () => {
+    const phone = Dimensions.get('window');
+    try {
+      renderWithTheme(<Choice value="week" onValueChange={jest.fn()} />);
+      const group = () =>
+        StyleSheet.flatten(screen.getByLabelText('Período').props.style as ViewStyle);
+      expect(group().flexDirection).toBe('row');
+      act(() => Dimensions.set({ window: { ...phone, width: 412, fontScale: 2 } }));
+      expect(group().flexDirection).toBe('column');
+    } finally {
+      act(() => Dimensions.set({ window: phone }));
+    }
   });
 });

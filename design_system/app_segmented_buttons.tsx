@@ -2,7 +2,7 @@
 // tells assistive technology which segment is chosen on the web as well as on a phone (Paper's own
 // passes no state to the web), and whose labels wrap instead of being cut when the text is large
 // or the window narrow.
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -31,6 +31,10 @@ export type AppSegmentedButtonsProps = {
 };
 
 const borderWidth = 1;
+// Narrower than this (in points at the text's own scale: a phone at 200 % zoom or with doubled
+// text), a word such as "Personalizado" no longer fits a segment: the segments stand one above
+// the other.
+const narrowWidth = 340;
 const radius = 20;
 const minHeight = 40;
 
@@ -44,8 +48,14 @@ export function AppSegmentedButtons({
 }: AppSegmentedButtonsProps) {
   const theme = useAppTheme();
   const { colors } = theme;
+  const { width, fontScale } = useWindowDimensions();
+  const stacked = width / fontScale < narrowWidth;
   return (
-    <View role="radiogroup" aria-label={accessibilityLabel} style={[styles.row, style]}>
+    <View
+      role="radiogroup"
+      aria-label={accessibilityLabel}
+      style={[stacked ? styles.column : styles.row, style]}
+    >
       {buttons.map((segment, index) => {
         const checked = segment.value === value;
         const disabled = segment.disabled === true;
@@ -56,24 +66,46 @@ export function AppSegmentedButtons({
           : checked
             ? colors.onSecondaryContainer
             : colors.onSurface;
-        const shape: ViewStyle = {
-          borderTopLeftRadius: first ? radius : 0,
-          borderBottomLeftRadius: first ? radius : 0,
-          borderTopRightRadius: last ? radius : 0,
-          borderBottomRightRadius: last ? radius : 0,
-        };
+        const shape: ViewStyle = stacked
+          ? {
+              borderTopLeftRadius: first ? radius : 0,
+              borderTopRightRadius: first ? radius : 0,
+              borderBottomLeftRadius: last ? radius : 0,
+              borderBottomRightRadius: last ? radius : 0,
+            }
+          : {
+              borderTopLeftRadius: first ? radius : 0,
+              borderBottomLeftRadius: first ? radius : 0,
+              borderTopRightRadius: last ? radius : 0,
+              borderBottomRightRadius: last ? radius : 0,
+            };
+        const edges: ViewStyle = stacked
+          ? {
+              borderLeftWidth: borderWidth,
+              borderRightWidth: borderWidth,
+              borderTopWidth: borderWidth,
+              borderBottomWidth: last ? borderWidth : 0,
+            }
+          : {
+              borderTopWidth: borderWidth,
+              borderBottomWidth: borderWidth,
+              borderLeftWidth: borderWidth,
+              borderRightWidth: last ? borderWidth : 0,
+            };
         return (
           <View
             key={segment.value}
             style={[
               styles.segment,
+              stacked ? null : styles.rowSegment,
               shape,
+              edges,
               {
                 borderColor: disabled ? colors.surfaceDisabled : colors.outline,
                 backgroundColor: checked ? colors.secondaryContainer : 'transparent',
-                borderRightWidth: last ? borderWidth : 0,
               },
-              segment.style,
+              // A segment's share of the row means nothing in a column.
+              stacked ? null : segment.style,
             ]}
           >
             <TouchableRipple
@@ -134,14 +166,9 @@ function webSpaceActivates(activate: () => void): object {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  segment: {
-    flex: 1,
-    minWidth: 0,
-    borderStyle: 'solid',
-    borderTopWidth: borderWidth,
-    borderBottomWidth: borderWidth,
-    borderLeftWidth: borderWidth,
-  },
+  column: { flexDirection: 'column' },
+  segment: { minWidth: 0, borderStyle: 'solid' },
+  rowSegment: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   touch: { flexGrow: 1, minHeight: minHeight - 2 * borderWidth, justifyContent: 'center' },
   content: {
     flexDirection: 'row',

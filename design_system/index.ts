@@ -20,6 +20,8 @@ export type { AppDialogProps } from './app_dialog';
 export { DecorativeIcon, paperSettings } from './decorative_icon';
 export { AppSegmentedButtons } from './app_segmented_buttons';
 export type { AppSegmentedButtonsProps } from './app_segmented_buttons';
+export { AppTooltip } from './app_tooltip';
+export type { AppTooltipProps } from './app_tooltip';
 export { AppTextField } from './app_text_field';
 export type { AppTextFieldProps, TextValidator } from './app_text_field';
 export { EmptyState } from './empty_state';

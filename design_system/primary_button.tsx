@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 export type PrimaryButtonProps = {
@@ -15,6 +16,7 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryB
   return (
     <Button
       mode="contained"
+      labelStyle={wrappingLabel}
       disabled={action === undefined}
       // Screen readers still hear what the button does while the spinner stands in for the label.
       accessibilityLabel={label}
@@ -33,3 +35,17 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryB
     </Button>
   );
 }
+
+// The toolkit keeps a button's label on one line: on the web, where the page may be zoomed to
+// twice its size, a long label wraps inside the button instead of being cut, a word too long for
+// the button's width included.
+// (Given as a plain object, so the web draws it inline, over the one-line rule.)
+const wrappingLabel =
+  Platform.OS === 'web'
+    ? ({
+        whiteSpace: 'normal',
+        overflowWrap: 'anywhere',
+        textAlign: 'center',
+        marginHorizontal: 12,
+      } as object)
+    : undefined;
