@@ -228,6 +228,32 @@ describe('the home shell', () => {
     expect(fakeBackend.asked).toEqual([...shellQuestions, ...shellQuestions]);
   });
 
+  test('each tab is named once by its label and says whether it is the one shown', async () => {
+    const app = await openApp('/home/dashboard', activeDriver);
+    await waitFor(() => expect(app.getPathname()).toBe('/home/dashboard'));
+    const selectedTabs = () =>
+      screen
+        .getAllByRole('tab')
+        .filter((tab) => tab.props.accessibilityState?.selected === true)
+        .map((tab) => tab.props.accessibilityLabel as string);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Dashboard',
+      'Fechos',
+      'Pessoal',
+      'Perfil',
+    ]);
+    expect(selectedTabs()).toEqual(['Dashboard']);
+
+    pressTab('Fechos');
+    await waitFor(() => expect(app.getPathname()).toBe('/home/settlements'));
+    await waitFor(() => expect(selectedTabs()).toEqual(['Fechos']));
+    // The dashboard left behind keeps its page but is out of a screen reader's reach.
+    expect(screen.queryByText('Semana atual')).toBeNull();
+    expect(
+      screen.queryAllByText('Semana atual', { includeHiddenElements: true }).length,
+    ).toBeGreaterThan(0);
+  });
+
   test("the platform's back to a tab runs the gate for it, the tab staying as it was", async () => {
     const app = await openApp('/home/dashboard', activeDriver);
     const dashboard = onlyText('Dashboard');

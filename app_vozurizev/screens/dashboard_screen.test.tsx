@@ -94,7 +94,7 @@ describe('the dashboard', () => {
     renderScreen(<DashboardScreen />);
     expect(screen.getByText('Dashboard')).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: 'Semana atual' }).props.accessibilityState.checked,
+      screen.getByRole('radio', { name: 'Semana atual' }).props.accessibilityState.checked,
     ).toBe(true);
     expect(loading()).toBe(true);
     // The previous week is asked only once the current one has answered.
@@ -174,13 +174,13 @@ describe('the dashboard', () => {
     await answer('2025-01-06..2025-01-12', statsRow({ total_trips: 1 }));
     expect(cards()[0]?.[1]).toBe('1');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Mês atual' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Mês atual' }));
     expect(loading()).toBe(true);
     const monthCurrent = asked.shift();
     expect(monthCurrent?.range).toBe('2025-01-01..2025-01-31');
 
     // Chosen again while the month is still loading: the month's answers must never show.
-    fireEvent.press(screen.getByRole('button', { name: 'Semana atual' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Semana atual' }));
     expect(loading()).toBe(true);
     await act(async () => monthCurrent?.answer(statsRow({ total_trips: 99 })));
     const [weekCurrent, monthPrevious] = [...asked];
@@ -213,7 +213,7 @@ describe('the dashboard', () => {
       expect(screen.queryByText('Viagens')).toBeNull();
       expect(asked).toEqual([]);
 
-      fireEvent.press(screen.getByRole('button', { name: 'Mês atual' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Mês atual' }));
       expect(screen.queryByText(errorText)).toBeNull();
       await act(async () => asked.shift()?.answer(statsRow({ total_trips: 4 })));
       await act(async () => asked.shift()?.answer(statsRow({ total_trips: 2 })));
@@ -225,13 +225,13 @@ describe('the dashboard', () => {
     renderScreen(<DashboardScreen />);
     await act(async () => asked.shift()?.answer(statsRow()));
     await act(async () => asked.shift()?.answer(statsRow()));
-    fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Personalizado' }));
     fireEvent.press(screen.getByLabelText('Close'));
     expect(api.driverStatsSummary).toHaveBeenCalledTimes(2);
     expect(asked).toEqual([]);
     expect(loading()).toBe(false);
     expect(
-      screen.getByRole('button', { name: 'Semana atual' }).props.accessibilityState.checked,
+      screen.getByRole('radio', { name: 'Semana atual' }).props.accessibilityState.checked,
     ).toBe(true);
   });
 
@@ -239,7 +239,7 @@ describe('the dashboard', () => {
     renderScreen(<DashboardScreen />);
     await act(async () => asked.shift()?.answer(statsRow()));
     await act(async () => asked.shift()?.answer(statsRow()));
-    fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Personalizado' }));
     const [picker] = screen.UNSAFE_queryAllByProps({ mode: 'range', visible: true });
     act(() =>
       picker?.props.onConfirm({

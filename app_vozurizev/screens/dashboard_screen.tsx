@@ -2,9 +2,15 @@
 import { useQuery } from '@tanstack/react-query';
 import type { DriverStatsSummary } from '@vozurizev/api_client';
 import { formatMoney } from '@vozurizev/core';
-import { EmptyState, KpiCard, LoadingIndicator, useAppTheme } from '@vozurizev/design_system';
+import {
+  AppTooltip,
+  EmptyState,
+  KpiCard,
+  LoadingIndicator,
+  useAppTheme,
+} from '@vozurizev/design_system';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { changePercent } from '../providers/stats_change';
@@ -23,14 +29,14 @@ export function DashboardScreen() {
     <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title="Dashboard" />
-        <Tooltip title="Relatório semanal">
+        <AppTooltip title="Relatório semanal">
           <Appbar.Action
             icon="creation-outline"
             accessibilityLabel="Relatório semanal"
             // A change of location: the report lies outside the tabs, with nothing beneath it.
             onPress={() => void navigation.go(AppPaths.report)}
           />
-        </Tooltip>
+        </AppTooltip>
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right']} style={_styles.body}>
         <PeriodSelector period={period} onChanged={(chosen) => statsPeriodProvider.set(chosen)} />
@@ -78,6 +84,7 @@ function _DriverStatsGrid({ current, previous }: DriverStatsPair) {
                 title={figure.title}
                 value={figure.value}
                 changePercent={figure.change}
+                minAspectRatio={1.4}
                 style={_styles.card}
               />
             </View>
@@ -101,6 +108,7 @@ const _styles = StyleSheet.create({
   stats: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },
   cell: { width: '50%', paddingHorizontal: 6 },
-  cellBox: { aspectRatio: 1.4 },
+  // The ratio is the card's least height: a card grows with its text, and its row with it.
+  cellBox: { flexGrow: 1 },
   card: { flex: 1 },
 });

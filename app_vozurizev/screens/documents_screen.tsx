@@ -13,8 +13,8 @@ import {
   Spacing,
   useAppTheme,
 } from '@vozurizev/design_system';
-import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -202,6 +202,19 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
       },
     );
   }, [askExpiry, isShown, kind, queryClient, rules, run, showMessage]);
+
+  // The spinner stands in for the button that opened the expiry dialog, so a keyboard user's focus
+  // is lost with it: once the upload is over, the card's button takes it back.
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    const ended = wasBusy.current && !upload.busy;
+    wasBusy.current = upload.busy;
+    if (!ended || Platform.OS !== 'web') return;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    document
+      .querySelector<HTMLElement>(`[data-testid="document-card-${kind.dbValue}"] button`)
+      ?.focus();
+  }, [upload.busy, kind.dbValue]);
 
   const missing = record === null ? rules.missingStatus(kind) : null;
   const status = missing === null ? uploadedStatus(record?.expiresAt ?? null) : missing.text;

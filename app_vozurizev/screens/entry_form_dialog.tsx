@@ -9,6 +9,8 @@ import {
   type DriverPersonalEntry,
 } from '@vozurizev/core';
 import {
+  AppDialog,
+  AppSegmentedButtons,
   AppText,
   AppTextField,
   SecondaryButton,
@@ -16,8 +18,8 @@ import {
   useAppTheme,
 } from '@vozurizev/design_system';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Dialog, Portal } from 'react-native-paper';
 
 import { readPositiveAmount } from '../forms/amount_input';
 import { datePickerLocale } from '../platform/date_picker_locale';
@@ -40,6 +42,11 @@ export type EntryFormDialogProps = {
   failure: string | null;
   /** "Cancelar", or the dialog dismissed in any other way. */
   onCancel: () => void;
+  /**
+   * "Apagar", offered for an existing entry: asks the same confirmation as a swipe of its row
+   * (a way to delete that needs no swipe). The form stays open under the question.
+   */
+  onDelete?: (() => void) | undefined;
 };
 
 const _suggestions: ReadonlyMap<PersonalEntryType, readonly string[]> = new Map([
@@ -66,6 +73,7 @@ export function EntryFormDialog({
   entry,
   onSave,
   onCancel,
+  onDelete,
   saving,
   failure,
 }: EntryFormDialogProps) {
@@ -97,19 +105,22 @@ export function EntryFormDialog({
     });
   });
 
+  const title = editing ? 'Editar registo' : 'Novo registo';
   return (
     <Portal>
-      <Dialog
-        visible
+      {/* The whole dialog scrolls within the window: large text, a phone keyboard up. */}
+      <AppDialog
         onDismiss={onCancel}
         dismissable={!saving}
         dismissableBackButton={!saving}
+        accessibilityLabel={title}
         testID="entry-form"
       >
-        <Dialog.Title>{editing ? 'Editar registo' : 'Novo registo'}</Dialog.Title>
+        <Dialog.Title>{title}</Dialog.Title>
         <Dialog.ScrollArea style={_styles.scrollArea}>
-          <ScrollView contentContainerStyle={_styles.content} keyboardShouldPersistTaps="handled">
-            <SegmentedButtons
+          <View style={_styles.content}>
+            <AppSegmentedButtons
+              accessibilityLabel="Tipo"
               value={type.dbValue}
               onValueChange={(value) => setType(PersonalEntryType.fromDbValue(value))}
               buttons={[
@@ -174,7 +185,7 @@ export function EntryFormDialog({
             ) : null}
             <SecondaryButton label="Anexar comprovativo (opcional)" onPress={receiptFile.pick} />
             <PickedFileRefusal refusal={receiptFile.refusal} testID="entry-file-refusal" />
-          </ScrollView>
+          </View>
         </Dialog.ScrollArea>
         {failure === null ? null : (
           <AppText
@@ -187,6 +198,14 @@ export function EntryFormDialog({
           </AppText>
         )}
         <Dialog.Actions>
+          {editing && onDelete !== undefined ? (
+            <>
+              <Button mode="text" onPress={onDelete} disabled={saving} testID="entry-form-delete">
+                Apagar
+              </Button>
+              <View style={_styles.fill} />
+            </>
+          ) : null}
           <Button mode="text" onPress={onCancel} disabled={saving}>
             Cancelar
           </Button>
@@ -200,7 +219,7 @@ export function EntryFormDialog({
             Guardar
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
       {choosingDate ? (
         <EntryDatePicker
           date={entryDate}

@@ -1,7 +1,7 @@
 // The dialog that asks for a document's expiry date before its upload. The driver and vehicle
 // screens give it their own rules for a document kind; everything else is shared.
 import { formatDayMonthYear } from '@vozurizev/core';
-import { AppText, Spacing } from '@vozurizev/design_system';
+import { AppDialog, AppText, Spacing } from '@vozurizev/design_system';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
@@ -52,13 +52,14 @@ function OpenExpiryDialog({
 
   return (
     <>
-      <Dialog
-        visible
+      <AppDialog
+        // Escape closes it exactly when a tap outside does.
         dismissable={rules.dismissable}
         // The system's back action always closes it with no date; the vehicle flow then stops
         // for a kind that requires one.
         dismissableBackButton
         onDismiss={() => onClose(null)}
+        accessibilityLabel={rules.title}
         testID="expiry-dialog"
       >
         <Dialog.Title>{rules.title}</Dialog.Title>
@@ -79,12 +80,13 @@ function OpenExpiryDialog({
             Guardar
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
       {picking === null ? null : (
         <DatePickerModal
           locale={datePickerLocale}
           mode="single"
           visible
+          startWeekOnMonday
           // Always opens on today, also when a date was chosen before.
           date={picking.earliest}
           validRange={{ startDate: picking.earliest, endDate: picking.latest }}

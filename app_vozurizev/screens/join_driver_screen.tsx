@@ -2,7 +2,13 @@
 // the code would do (a first operator, or a switch away from the current one).
 import { joinOperatorAsDriver, previewOperatorJoin } from '@vozurizev/api_client';
 import type { OperatorJoinPreview } from '@vozurizev/core';
-import { AppText, AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
+import {
+  AppDialog,
+  AppText,
+  AppTextField,
+  PrimaryButton,
+  useAppForm,
+} from '@vozurizev/design_system';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppPaths } from '../router/app_paths';
@@ -75,7 +81,11 @@ export function JoinDriverScreen() {
       />
       <Portal>
         {shown === null ? null : (
-          <Dialog visible onDismiss={() => confirmation.answer(false)} testID="join-dialog">
+          <AppDialog
+            onDismiss={() => confirmation.answer(false)}
+            accessibilityLabel={shown.title}
+            testID="join-dialog"
+          >
             <Dialog.Title>{shown.title}</Dialog.Title>
             <Dialog.Content>
               <AppText variant="bodyMedium">{shown.text}</AppText>
@@ -86,7 +96,7 @@ export function JoinDriverScreen() {
                 Confirmar
               </Button>
             </Dialog.Actions>
-          </Dialog>
+          </AppDialog>
         )}
       </Portal>
     </>

@@ -119,6 +119,15 @@ describe('the ledger list', () => {
     expect(api.personalEntryReceiptSignedUrl).toHaveBeenCalledWith('b/receipt-1.pdf');
   });
 
+  test('a row is a button holding its label and date, the paper clip a button beside it, not inside', async () => {
+    await showLedger([expense('b', 20, { label: 'Portagem', receipt_url: 'b/receipt-1.pdf' })]);
+    const button = row('b').getByRole('button', { name: /Portagem/ });
+    expect(within(button).queryByLabelText('Ver comprovativo')).toBeNull();
+    expect(row('b').getByRole('button', { name: 'Ver comprovativo' })).toBeOnTheScreen();
+    fireEvent.press(button);
+    expect(await screen.findByText('Editar registo')).toBeOnTheScreen();
+  });
+
   test('without an active driver profile the load fails, and the period can still be changed', async () => {
     jest
       .mocked(api.fetchActiveDriverProfileId)
@@ -147,10 +156,10 @@ describe('the entry form', () => {
   test('a new entry starts as an expense of today, with the expense suggestions', async () => {
     await showLedger([]);
     await openNewForm();
-    expect(screen.getByRole('button', { name: 'Despesa' }).props.accessibilityState).toMatchObject({
+    expect(screen.getByRole('radio', { name: 'Despesa' }).props.accessibilityState).toMatchObject({
       checked: true,
     });
-    expect(screen.getByRole('button', { name: 'Receita' })).toBeEnabled();
+    expect(screen.getByRole('radio', { name: 'Receita' })).toBeEnabled();
     expect(screen.getByTestId('entry-label').props.value).toBe('');
     expect(screen.getByTestId('entry-amount').props.value).toBe('');
     expect(screen.getByText(`Data: ${formatDayMonthYear(new Date())}`)).toBeTruthy();
@@ -165,7 +174,7 @@ describe('the entry form', () => {
     fireEvent.changeText(screen.getByTestId('entry-label'), 'algo');
     fireEvent.press(screen.getByText('Portagem'));
     expect(screen.getByTestId('entry-label').props.value).toBe('Portagem');
-    press('Receita');
+    fireEvent.press(screen.getByRole('radio', { name: 'Receita' }));
     expect(screen.getByText('Gorjeta')).toBeTruthy();
     expect(screen.queryByText('Combustível')).toBeNull();
     expect(screen.getByTestId('entry-label').props.value).toBe('Portagem');
@@ -183,11 +192,11 @@ describe('the entry form', () => {
     expect(await screen.findByText('Editar registo')).toBeTruthy();
     expect(screen.getByTestId('entry-label').props.value).toBe('Gorjeta');
     expect(screen.getByTestId('entry-amount').props.value).toBe('12.50');
-    expect(screen.getByRole('button', { name: 'Receita' }).props.accessibilityState).toMatchObject({
+    expect(screen.getByRole('radio', { name: 'Receita' }).props.accessibilityState).toMatchObject({
       checked: true,
     });
-    expect(screen.getByRole('button', { name: 'Receita' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Despesa' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Receita' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Despesa' })).toBeDisabled();
     expect(screen.getByText('Data: 14/01/2025')).toBeTruthy();
     expect(screen.getByText('Comprovativo anexado')).toBeTruthy();
   });
@@ -285,7 +294,7 @@ describe('saving an entry', () => {
   test('a new entry with a file: created, then its receipt uploaded, then recorded on it', async () => {
     await showLedger([]);
     await openNewForm();
-    press('Receita');
+    fireEvent.press(screen.getByRole('radio', { name: 'Receita' }));
     fillForm('Gorjeta', '5');
     press('Anexar comprovativo (opcional)');
     expect(await screen.findByText('Novo comprovativo: Fatura.PNG')).toBeTruthy();
@@ -365,7 +374,7 @@ describe('saving an entry', () => {
     jest.mocked(api.createPersonalEntry).mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await showLedger([]);
     await openNewForm();
-    press('Receita');
+    fireEvent.press(screen.getByRole('radio', { name: 'Receita' }));
     fillForm('Gorjeta', '5,20');
     press('Anexar comprovativo (opcional)');
     await screen.findByText('Novo comprovativo: Fatura.PNG');
@@ -546,6 +555,37 @@ describe('deleting an entry', () => {
     listed = [];
     await act(async () => first.resolve());
     expect(await screen.findByText('Sem registos neste período.')).toBeTruthy();
+  });
+
+  test('"Apagar" in the form of an entry asks the same question, and deletes as a swipe does', async () => {
+    await showLedger([income('a', 15), expense('b', 20)]);
+    fireEvent.press(screen.getByText('despesa b'));
+    await screen.findByText('Editar registo');
+    const form = () => within(screen.getByTestId('entry-form'));
+    // "Cancelar" of the question leaves the form as it was.
+    fireEvent.press(form().getByRole('button', { name: 'Apagar' }));
+    const question = () => within(screen.getByTestId('delete-dialog'));
+    expect(question().getByText('Tens a certeza que queres apagar este registo?')).toBeTruthy();
+    fireEvent.press(question().getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByTestId('delete-dialog')).toBeNull();
+    expect(screen.getByText('Editar registo')).toBeTruthy();
+    expect(api.deletePersonalEntry).not.toHaveBeenCalled();
+
+    fireEvent.press(form().getByRole('button', { name: 'Apagar' }));
+    listed = [income('a', 15)];
+    fireEvent.press(question().getByRole('button', { name: 'Apagar' }));
+    expect(screen.queryByText('Editar registo')).toBeNull();
+    expect(screen.queryByText('despesa b')).toBeNull();
+    expect(api.deletePersonalEntry).toHaveBeenCalledWith('b');
+    await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('period-total-amount')).toHaveTextContent('15.00 €');
+  });
+
+  test('a new entry\'s form offers no "Apagar"', async () => {
+    await showLedger([]);
+    press('Novo registo');
+    await screen.findByText('Novo registo', { exact: true });
+    expect(within(screen.getByTestId('entry-form')).queryByText('Apagar')).toBeNull();
   });
 
   test('"Cancelar" puts the row back and deletes nothing', async () => {

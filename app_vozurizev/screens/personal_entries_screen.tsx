@@ -9,7 +9,9 @@ import {
 } from '@vozurizev/core';
 import {
   AppCard,
+  AppDialog,
   AppText,
+  AppTooltip,
   EmptyState,
   interFont,
   LoadingIndicator,
@@ -17,19 +19,9 @@ import {
   useAppTheme,
 } from '@vozurizev/design_system';
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  FAB,
-  Icon,
-  IconButton,
-  List,
-  Portal,
-  Tooltip,
-} from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, Icon, IconButton, List, Portal } from 'react-native-paper';
 
 import {
   activeDriverProfileIdProvider,
@@ -117,8 +109,10 @@ export function PersonalEntriesScreen() {
     await invalidatePersonalEntries(queryClient);
   };
 
+  // Confirmed from a swiped row or from the entry's form ("Apagar"), deleted the same way.
   const _delete = async (entry: DriverPersonalEntry) => {
     setPendingDeletion(null);
+    if (form?.entry?.id === entry.id) setForm(null);
     setLeaving((ids) => new Set(ids).add(entry.id));
     await deleting.run(() => deletePersonalEntry(entry.id), {
       failureMessage: _deleteFailed,
@@ -171,28 +165,30 @@ export function PersonalEntriesScreen() {
           failure={saving.message}
           onCancel={() => setForm(null)}
           onSave={(draft) => _save(draft, form.entry)}
+          onDelete={
+            form.entry === null
+              ? undefined
+              : () => setPendingDeletion({ entry: form.entry!, putBack: () => undefined })
+          }
         />
       )}
       <Portal>
-        <Dialog visible={pendingDeletion !== null} onDismiss={_keep}>
-          <Dialog.Title>Apagar registo</Dialog.Title>
-          <Dialog.Content>
-            <AppText variant="bodyMedium">Tens a certeza que queres apagar este registo?</AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={_keep}>
-              Cancelar
-            </Button>
-            <Button
-              mode="text"
-              onPress={() => {
-                if (pendingDeletion !== null) void _delete(pendingDeletion.entry);
-              }}
-            >
-              Apagar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        {pendingDeletion === null ? null : (
+          <AppDialog onDismiss={_keep} accessibilityLabel="Apagar registo" testID="delete-dialog">
+            <Dialog.Title>Apagar registo</Dialog.Title>
+            <Dialog.Content>
+              <AppText variant="bodyMedium">Tens a certeza que queres apagar este registo?</AppText>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button mode="text" onPress={_keep}>
+                Cancelar
+              </Button>
+              <Button mode="text" onPress={() => void _delete(pendingDeletion.entry)}>
+                Apagar
+              </Button>
+            </Dialog.Actions>
+          </AppDialog>
+        )}
       </Portal>
       {message.element}
     </View>
@@ -262,6 +258,9 @@ function EntryRow({ entry, onOpen, onAskToDelete }: _EntryRowProps) {
   const openReceipt = useReceiptOpener();
   const { receiptUrl } = entry;
   const income = entry.type === PersonalEntryType.income;
+  const open = () => {
+    if (!isDragPress()) onOpen(entry);
+  };
   return (
     <SwipeableRow
       ref={swipeable}
@@ -276,25 +275,28 @@ function EntryRow({ entry, onOpen, onAskToDelete }: _EntryRowProps) {
       overshootRight={false}
       testID={`entry-row-${entry.id}`}
     >
-      <List.Item
-        style={{ backgroundColor: colors.background }}
-        title={entry.label}
-        description={formatDayMonthYear(entry.entryDate)}
-        onPress={() => {
-          if (!isDragPress()) onOpen(entry);
-        }}
-        right={() => (
-          <View style={_styles.rowEnd}>
-            {receiptUrl === null ? null : (
-              <Tooltip title="Ver comprovativo">
-                <IconButton
-                  icon="paperclip"
-                  size={20}
-                  accessibilityLabel="Ver comprovativo"
-                  onPress={() => openReceipt(() => personalEntryReceiptSignedUrl(receiptUrl))}
-                />
-              </Tooltip>
-            )}
+      {/* The row's button holds its label and date; the receipt's button and the amount stand
+          beside it, so no control lies inside another. A tap on the amount opens the form too. */}
+      <View style={[_styles.entryRow, { backgroundColor: colors.background }]}>
+        <List.Item
+          style={_styles.entryButton}
+          title={entry.label}
+          description={formatDayMonthYear(entry.entryDate)}
+          onPress={open}
+          role="button"
+        />
+        <View style={_styles.rowEnd}>
+          {receiptUrl === null ? null : (
+            <AppTooltip title="Ver comprovativo">
+              <IconButton
+                icon="paperclip"
+                size={20}
+                accessibilityLabel="Ver comprovativo"
+                onPress={() => openReceipt(() => personalEntryReceiptSignedUrl(receiptUrl))}
+              />
+            </AppTooltip>
+          )}
+          <Pressable onPress={open} focusable={false} accessible={false}>
             <AppText
               variant="bodyMedium"
               style={[
@@ -304,9 +306,9 @@ function EntryRow({ entry, onOpen, onAskToDelete }: _EntryRowProps) {
             >
               {_formatSigned(_signedAmount(entry))}
             </AppText>
-          </View>
-        )}
-      />
+          </Pressable>
+        </View>
+      </View>
     </SwipeableRow>
   );
 }
@@ -349,7 +351,9 @@ const _styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   gap8: { height: 8 },
-  rowEnd: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  entryRow: { flexDirection: 'row', alignItems: 'center' },
+  entryButton: { flex: 1, paddingRight: 0 },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', paddingRight: 24 },
   deleteBackground: { width: 96, alignItems: 'flex-end', justifyContent: 'center', paddingEnd: 24 },
   fab: { position: 'absolute', right: _fabMargin, bottom: _fabMargin },
   // Room under the last row for the add button and its margin, with a gap above it.

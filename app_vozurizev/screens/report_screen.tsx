@@ -25,7 +25,10 @@ export function ReportScreen() {
     <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {/* Nothing lies beneath this page: the way back is a change of location. */}
-        <Appbar.BackAction
+        {/* Paper's back action draws its arrow as an unnamed picture on the web: the same
+            arrow from the app's (decorative) icons. */}
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel="Voltar"
           onPress={() => void navigation.go(AppPaths.dashboard)}
         />
@@ -81,6 +84,7 @@ function _LatestReportCard({ report }: { report: WeeklyReport }) {
                     title="Viagens"
                     value={String(figures.trips)}
                     changePercent={figures.tripsChange}
+                    minAspectRatio={1.6}
                     style={_styles.card}
                   />
                 </View>
@@ -91,6 +95,7 @@ function _LatestReportCard({ report }: { report: WeeklyReport }) {
                     title="Receita bruta"
                     value={formatMoney(figures.grossRevenue)}
                     changePercent={figures.grossRevenueChange}
+                    minAspectRatio={1.6}
                     style={_styles.card}
                   />
                 </View>
@@ -133,7 +138,8 @@ const _styles = StyleSheet.create({
     rowGap: 12,
   },
   cell: { width: '50%', paddingHorizontal: 6 },
-  cellBox: { aspectRatio: 1.6 },
+  // The ratio is the card's least height: a card grows with its text, and its row with it.
+  cellBox: { flexGrow: 1 },
   card: { flex: 1 },
   tile: { paddingVertical: 0, paddingHorizontal: 0 },
   tileContent: { paddingLeft: 0, paddingRight: 0 },

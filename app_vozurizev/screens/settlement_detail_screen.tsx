@@ -48,7 +48,10 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
     <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {/* Nothing lies beneath this page: back means the settlements tab. */}
-        <Appbar.BackAction
+        {/* Paper's back action draws its arrow as an unnamed picture on the web: the same
+            arrow from the app's (decorative) icons. */}
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel="Voltar"
           onPress={() => void navigation.go(AppPaths.settlements)}
         />
@@ -97,7 +100,13 @@ function SettlementBody({
 }: _SettlementBodyProps) {
   const { colors } = useAppTheme();
   return (
-    <ScrollView contentContainerStyle={_styles.body}>
+    // A focused amount field is scrolled clear of the phone's keyboard (Android resizes the
+    // window for it; iOS needs the scroll's insets adjusted).
+    <ScrollView
+      contentContainerStyle={_styles.body}
+      automaticallyAdjustKeyboardInsets
+      keyboardShouldPersistTaps="handled"
+    >
       {connectionLost ? (
         <AppText
           variant="bodyMedium"

@@ -52,7 +52,8 @@ describe('the settlements list', () => {
       .mocked(api.fetchMyWeeklySettlements)
       .mockResolvedValue([settlementFixture({ id: 'set-7' })]);
     const { navigation } = renderScreen(<SettlementsListScreen />);
-    fireEvent.press(await screen.findByText('Frota Lisboa'));
+    // A button for a screen reader, named by what the row shows.
+    fireEvent.press(await screen.findByRole('button', { name: /Frota Lisboa/ }));
     expect(navigation.go).toHaveBeenCalledWith('/settlements/set-7');
     expect(navigation.push).not.toHaveBeenCalled();
   });

@@ -9,7 +9,7 @@ import {
   useAppTheme,
 } from '@vozurizev/design_system';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Card, List } from 'react-native-paper';
+import { Appbar, Card, TouchableRipple } from 'react-native-paper';
 
 import { myWeeklySettlementsProvider } from '../providers/settlement_providers';
 import { settlementPath } from '../router/app_paths';
@@ -45,25 +45,35 @@ export function SettlementsListScreen() {
 function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
+  const operator = settlement.operatorName ?? 'Operador';
   return (
     <Card
       mode="contained"
       style={[_styles.card, { backgroundColor: colors.surface }]}
       testID={`settlement-row-${settlement.id}`}
     >
-      <List.Item
-        title={settlement.operatorName ?? 'Operador'}
-        description={weekLabel(settlement)}
+      <TouchableRipple
         // Replaces the list: the detail page lies outside the tabs, with nothing beneath it.
         onPress={() => void navigation.go(settlementPath(settlement.id))}
-        right={() => (
+        role="button"
+        style={_styles.ripple}
+        borderless
+      >
+        {/* When the window is too narrow for one line, the badge and amount go under the week. */}
+        <View style={_styles.row}>
+          <View style={_styles.texts}>
+            <AppText variant="bodyLarge">{operator}</AppText>
+            <AppText variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {weekLabel(settlement)}
+            </AppText>
+          </View>
           <View style={_styles.end}>
             {StatusBadge.settlement(settlement.status)}
             <View style={_styles.endGap} />
             <AppText variant="bodyMedium">{formatMoney(settlement.netAmount)}</AppText>
           </View>
-        )}
-      />
+        </View>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -72,6 +82,24 @@ const _styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16 },
   card: { borderRadius: 16, marginBottom: 12 },
-  end: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  ripple: { borderRadius: 16 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+    minHeight: 56,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
+  end: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginLeft: 'auto',
+  },
   endGap: { width: 4 },
 });

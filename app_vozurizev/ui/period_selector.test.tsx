@@ -23,7 +23,7 @@ function renderSelector(period: SelectedPeriod) {
 
 const checkedSegments = () =>
   ['Semana atual', 'Mês atual', 'Personalizado'].filter(
-    (label) => screen.getByRole('button', { name: label }).props.accessibilityState?.checked,
+    (label) => screen.getByRole('radio', { name: label }).props.accessibilityState?.checked,
   );
 
 // The dialog as the platform hands it over (its props), while it is open.
@@ -78,14 +78,14 @@ describe('PeriodSelector', () => {
     ['Mês atual', PresetPeriod.month],
   ])('"%s" hands on its preset, also when it is already selected', (label, preset) => {
     const onChanged = renderSelector(preset);
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('radio', { name: label }));
     expect(onChanged.mock.calls).toEqual([[preset]]);
     expect(pickerOpen()).toBe(false);
   });
 
   test('"Personalizado" carries the outlined calendar icon', () => {
     renderSelector(PresetPeriod.week);
-    expect(screen.getByRole('button', { name: 'Personalizado' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Personalizado' })).toBeTruthy();
     expect(screen.UNSAFE_getAllByProps({ source: 'calendar-outline' }).length).toBeGreaterThan(0);
   });
 
@@ -97,7 +97,7 @@ describe('PeriodSelector', () => {
     (_case, now, first, last) => {
       fakeClock(now);
       renderSelector(PresetPeriod.month);
-      fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Personalizado' }));
       const { validRange, startDate, endDate, mode } = picker().props;
       expect(mode).toBe('range');
       expect(validRange?.startDate).toEqual(new Date(...(first as [number, number, number])));
@@ -109,7 +109,7 @@ describe('PeriodSelector', () => {
 
   test('closing the picker changes nothing: no period sent, the preset stays selected', () => {
     const onChanged = renderSelector(PresetPeriod.month);
-    fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Personalizado' }));
     fireEvent.press(screen.getByLabelText('Close'));
     expect(pickerOpen()).toBe(false);
     expect(onChanged).not.toHaveBeenCalled();
@@ -119,7 +119,7 @@ describe('PeriodSelector', () => {
   test('the custom range in force is preselected, and saving it as it is sends it back', () => {
     const period = customOf(day(2026, 3, 1), day(2026, 3, 10));
     const onChanged = renderSelector(period);
-    fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Personalizado' }));
     expect([picker().props.startDate, picker().props.endDate]).toEqual([
       new Date(2026, 2, 1),
       new Date(2026, 2, 10),
@@ -154,7 +154,7 @@ describe('PeriodSelector', () => {
     ['no day at all', undefined, undefined, null],
   ])('a range confirmed with %s', (_case, startDate, endDate, expected) => {
     const onChanged = renderSelector(PresetPeriod.week);
-    fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Personalizado' }));
     act(() => picker().props.onConfirm({ startDate, endDate }));
     expect(pickerOpen()).toBe(false);
     if (expected === null) {

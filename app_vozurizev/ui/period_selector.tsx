@@ -1,7 +1,7 @@
 // The control that chooses the app-wide period: two presets and a custom range of days.
 import { CustomPeriod, PresetPeriod, type DateRange, type SelectedPeriod } from '@vozurizev/core';
 import { useState } from 'react';
-import { SegmentedButtons } from 'react-native-paper';
+import { AppSegmentedButtons } from '@vozurizev/design_system';
 
 import { PeriodRangePicker } from './period_range_picker';
 
@@ -61,7 +61,12 @@ export function PeriodSelector({ period, onChanged }: PeriodSelectorProps) {
 
   return (
     <>
-      <SegmentedButtons value={_optionOf(period)} onValueChange={choose} buttons={_segments} />
+      <AppSegmentedButtons
+        accessibilityLabel="Período"
+        value={_optionOf(period)}
+        onValueChange={choose}
+        buttons={_segments}
+      />
       {pickingSince === null ? null : (
         <PeriodRangePicker
           now={pickingSince}
