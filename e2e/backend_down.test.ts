@@ -80,7 +80,7 @@ describeInBrowser('with the backend stopped', () => {
     await page.goto(journey.url('/home/personal'));
     await page.getByText('Sem registos neste período.', { exact: true }).waitFor();
     await page.getByLabel('Novo registo').click();
-    await page.getByRole('button', { name: 'Receita' }).click();
+    await page.getByRole('radio', { name: 'Receita' }).click();
     await page.getByTestId('entry-label').fill('Gorjeta de domingo');
     await page.getByTestId('entry-amount').fill('7,30');
     await attach(page, 'gorjeta.pdf');

@@ -68,12 +68,12 @@ describeInBrowser('the dashboard and the weekly report', () => {
     expect(await cutSegmentLabels(page)).toEqual([]);
     await expectPeriod(PresetPeriod.week);
 
-    await page.getByRole('button', { name: 'Mês atual', exact: true }).click();
+    await page.getByRole('radio', { name: 'Mês atual', exact: true }).click();
     await expectPeriod(PresetPeriod.month);
     expect(await segmentChecked(page, 'Mês atual')).toBe(true);
 
     // Dismissed: the month stays selected and nothing is asked.
-    await page.getByRole('button', { name: 'Personalizado', exact: true }).click();
+    await page.getByRole('radio', { name: 'Personalizado', exact: true }).click();
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
     expect(await segmentChecked(page, 'Mês atual')).toBe(true);

@@ -100,7 +100,7 @@ describeInBrowser('the personal ledger', () => {
     await page.getByLabel('Novo registo').click();
     await page.getByText('Novo registo', { exact: true }).waitFor();
     expect(await addButtonCovered(page)).toBe(true);
-    await page.getByRole('button', { name: 'Receita' }).click();
+    await page.getByRole('radio', { name: 'Receita' }).click();
     await page.getByTestId('entry-label').fill('Gorjeta de sábado');
     await page.getByTestId('entry-amount').fill('12,5');
     await page.getByRole('button', { name: 'Guardar' }).click();
@@ -234,7 +234,7 @@ describeInBrowser('the personal ledger', () => {
     await page.goto(journey.url('/home/personal'));
     await row(page, 'Gorjeta de hoje').waitFor();
     expect(await row(page, 'Outro dia do mês').count()).toBe(0);
-    await page.getByRole('button', { name: 'Mês atual' }).click();
+    await page.getByRole('radio', { name: 'Mês atual' }).click();
     await row(page, 'Outro dia do mês').waitFor();
 
     const monthAsked = asksForStatsFrom(monthStart);
@@ -242,7 +242,7 @@ describeInBrowser('the personal ledger', () => {
     await page.waitForURL('**/home/dashboard');
     await monthAsked;
     const weekAsked = asksForStatsFrom(weekStart);
-    await page.getByRole('button', { name: 'Semana atual' }).click();
+    await page.getByRole('radio', { name: 'Semana atual' }).click();
     await weekAsked;
 
     await page.getByRole('tab', { name: 'Pessoal' }).click();

@@ -45,7 +45,7 @@ export const dashboardScreens: readonly ScreenEntry[] = [
     path: '/home/dashboard',
     ready: 'Hora de maior atividade',
     prepare: async (page) => {
-      await page.getByRole('button', { name: 'Mês atual', exact: true }).click();
+      await page.getByRole('radio', { name: 'Mês atual', exact: true }).click();
       await figuresShown(page);
     },
   },
@@ -68,7 +68,7 @@ export const dashboardScreens: readonly ScreenEntry[] = [
     path: '/home/dashboard',
     ready: 'Hora de maior atividade',
     prepare: async (page) => {
-      await page.getByRole('button', { name: 'Personalizado', exact: true }).click();
+      await page.getByRole('radio', { name: 'Personalizado', exact: true }).click();
       await page.getByTestId('react-native-paper-dates-save').waitFor();
     },
   },

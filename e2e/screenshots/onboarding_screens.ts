@@ -58,6 +58,18 @@ export const onboardingScreens: readonly ScreenEntry[] = [
     prepare: expiryDialogOf('criminal_record'),
   },
   {
+    name: 'documents_expiry_date_picker',
+    caption: "The expiry dialog's calendar, from today on",
+    viewer: 'nif',
+    path: '/documents',
+    ready: 'Registo Criminal',
+    prepare: async (page) => {
+      await expiryDialogOf('driving_license')(page);
+      await page.getByRole('button', { name: 'Escolher data' }).click();
+      await page.getByTestId('react-native-paper-dates-save').waitFor();
+    },
+  },
+  {
     name: 'complete_vehicle',
     caption: "Onboarding: the car's plate",
     viewer: 'paperwork',

@@ -107,6 +107,23 @@ export const screens: readonly ScreenEntry[] = [
     ready: 'Fechos semanais',
     prepare: settlementWithForm('receipt_mismatch'),
   },
+  {
+    name: 'settlement_closed',
+    caption: 'A settlement closed and paid',
+    viewer: 'active',
+    path: '/home/settlements',
+    ready: 'Fechos semanais',
+    prepare: async (page, journey, driver) => {
+      if (driver === null) throw new Error('A settlement needs a driver.');
+      const id = await issueSettlement(journey.backend, driver);
+      await asOperator(journey.backend, driver, 'request-receipt', id);
+      await uploadReceiptAsDriver(driver, id, 99);
+      await asOperator(journey.backend, driver, 'validate', id);
+      await asOperator(journey.backend, driver, 'close', id);
+      await page.goto(journey.url(`/settlements/${id}`));
+      await page.getByText('Fecho pago.', { exact: true }).waitFor();
+    },
+  },
   ...onboardingScreens,
   {
     name: 'personal',
@@ -127,6 +144,19 @@ export const screens: readonly ScreenEntry[] = [
       await ledgerWithEntries(page, driver);
       await page.getByText('Portagem', { exact: true }).click();
       await page.getByText('Comprovativo anexado', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'entry_delete_confirmation',
+    caption: 'The question before an entry is deleted, asked from its form',
+    viewer: 'active',
+    path: '/home/personal',
+    ready: 'Receitas & Despesas',
+    prepare: async (page, _journey, driver) => {
+      await ledgerWithEntries(page, driver);
+      await page.getByText('Gorjeta', { exact: true }).click();
+      await page.getByTestId('entry-form').getByRole('button', { name: 'Apagar' }).click();
+      await page.getByText('Tens a certeza que queres apagar este registo?').waitFor();
     },
   },
   ...dashboardScreens,

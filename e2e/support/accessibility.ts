@@ -22,32 +22,65 @@ export const fixedColourPairs: readonly ColourPair[] = [
   {
     foreground: '#ffffff',
     background: '#0ea5a5',
-    source: 'white text on the brand teal (the primary colour of both themes, filled buttons)',
+    source: 'white text on the brand teal: filled buttons of the light theme (3.0 : 1)',
+  },
+  {
+    foreground: '#0ea5a5',
+    background: '#e3efef',
+    source: "the brand teal as text (text buttons) on the light theme's dialog surface (2.6 : 1)",
   },
   {
     foreground: '#0ea5a5',
     background: '#ffffff',
-    source: 'the brand teal as text (text buttons, links) on the light surface',
+    source: 'the brand teal as text on the light surface (3.0 : 1)',
   },
   {
     foreground: '#0ea5a5',
     background: '#f5f6f8',
-    source: 'the brand teal as text on the light screen background',
+    source: 'the brand teal as text on the light screen background (2.8 : 1)',
   },
   {
     foreground: '#ffffff',
     background: '#c98a1e',
-    source: 'the "STAGING" ribbon: white on the fixed amber',
+    source: 'the "STAGING" ribbon: white on the fixed amber (2.9 : 1)',
   },
   {
     foreground: '#c98a1e',
-    background: '#fcf6eb',
-    source: 'an amber status badge: the fixed amber on its 12 % fill over the light surface',
+    background: '#f9f1e4',
+    source:
+      'an amber status badge: the fixed amber on its 12 % fill over the light surface (2.6 : 1)',
   },
   {
     foreground: '#b23b3b',
     background: '#1b2332',
-    source: 'the fixed red (negative amounts, falling trends, errors) on the dark surface',
+    source: 'the fixed red (expenses, falling trends, errors) on the dark surface (2.7 : 1)',
+  },
+  {
+    foreground: '#b23b3b',
+    background: '#2d2633',
+    source: 'a red status badge: the fixed red on its 12 % fill over the dark surface (2.5 : 1)',
+  },
+  {
+    foreground: '#3b8c4a',
+    background: '#e7f1e9',
+    source:
+      'a green status badge: the fixed green on its 12 % fill over the light surface (3.6 : 1)',
+  },
+  {
+    foreground: '#3b8c4a',
+    background: '#1f3035',
+    source:
+      'a green status badge: the fixed green on its 12 % fill over the dark surface (3.3 : 1)',
+  },
+  {
+    foreground: '#3b8c4a',
+    background: '#ffffff',
+    source: 'the fixed green (income, rising trends) on the light surface (4.2 : 1)',
+  },
+  {
+    foreground: '#3b8c4a',
+    background: '#1b2332',
+    source: 'the fixed green (income, rising trends) on the dark surface (3.8 : 1)',
   },
 ];
 

@@ -175,7 +175,7 @@ export async function cutSegmentLabels(page: Page): Promise<string[]> {
 
 /** Opens "Personalizado", switches the dialog to typing and confirms `range` typed day by day. */
 export async function typeCustomRange(page: Page, range: DateRange): Promise<void> {
-  await page.getByRole('button', { name: 'Personalizado', exact: true }).click();
+  await page.getByRole('radio', { name: 'Personalizado', exact: true }).click();
   await page.getByTestId('react-native-paper-dates-toggle-edit').click();
   // The pickers speak the library's English, so the inputs ask for month first.
   await page.getByText('Início (MM/DD/YYYY)').first().waitFor();

@@ -55,10 +55,19 @@ export async function reflowProblems(page: Page, within?: string): Promise<Reflo
       texts.push({ node: node as Text, parent });
     }
 
+    // Word by word: the space at the end of a wrapped line may stand past its box, which hides
+    // nothing.
     const rectsOf = (node: Text) => {
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      return Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+      const rects: DOMRect[] = [];
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        rects.push(
+          ...Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0),
+        );
+      }
+      return rects;
     };
 
     // Each text scrolled to, then inside the window and inside every box that clips it.
