@@ -41,7 +41,7 @@ export function JoinDriverScreen() {
     return action.run(
       async () => {
         const preview = await previewOperatorJoin(inviteCode);
-        if (!action.isMounted()) return false;
+        if (!action.isShown()) return false;
         if (!(await confirmation.ask(preview))) return false;
         await joinOperatorAsDriver(inviteCode);
         return true;
@@ -66,6 +66,7 @@ export function JoinDriverScreen() {
             name="code"
             label="Código de convite"
             validator={(text) => (text.trim() === '' ? 'Código obrigatório' : null)}
+            onSubmit={() => void join()}
             testID="invite-code-field"
           />
         }
