@@ -1,5 +1,5 @@
 // The ledger's entry form: a dialog that keeps its own state while open and hands a checked draft
-// to the screen, which saves it after the dialog has closed.
+// to the screen's save action, which closes the dialog and saves it.
 import { personalEntryReceiptSignedUrl } from '@vozurizev/api_client';
 import {
   DateTime,
@@ -22,8 +22,11 @@ import { useReceiptOpener } from '../platform/receipt_opener';
 export type EntryFormDialogProps = {
   /** The entry to edit, or null for a new one. */
   entry: DriverPersonalEntry | null;
-  /** "Guardar" with both checks passed; the dialog is to be closed. */
-  onSave: (draft: EntryDraft) => void;
+  /**
+   * "Guardar" with both checks passed: the screen's save action, which closes the dialog and
+   * resolves when the save is done (it never rejects).
+   */
+  onSave: (draft: EntryDraft) => Promise<void>;
   /** "Cancelar", or the dialog dismissed in any other way. */
   onCancel: () => void;
 };
@@ -74,7 +77,14 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
   const _save = form.handleSubmit(({ label, amount }) => {
     const parsed = readPositiveAmount(amount);
     if (parsed === null) return; // the field's check has already said so
-    onSave({ type, label: label.trim(), amount: parsed, entryDate, pickedFile, receiptPath });
+    return onSave({
+      type,
+      label: label.trim(),
+      amount: parsed,
+      entryDate,
+      pickedFile,
+      receiptPath,
+    });
   });
 
   return (

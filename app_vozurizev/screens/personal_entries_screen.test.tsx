@@ -13,6 +13,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { statsPeriodProvider } from '../providers/stats_period_provider';
 import { closes as swipeCloses } from '../testing/fake_swipeable';
+import { held } from '../testing/held_call';
 import { entryFixture } from '../testing/ledger_fixtures';
 import { renderScreen } from '../testing/render_screen';
 import { pickFile, type PickedFile } from '../platform/file_picking';
@@ -390,6 +391,22 @@ describe('saving an entry', () => {
     expect(api.updatePersonalEntry).not.toHaveBeenCalled();
   });
 
+  test('a second entry saved while the first is still being created is saved too', async () => {
+    await showLedger([]);
+    const first = held<string>();
+    jest.mocked(api.createPersonalEntry).mockReturnValueOnce(first.promise);
+    await openNewForm();
+    fillForm('Portagem', '2');
+    await save();
+    await openNewForm();
+    fillForm('Lavagem', '8');
+    await save();
+    await waitFor(() => expect(api.createPersonalEntry).toHaveBeenCalledTimes(2));
+    await act(async () => first.resolve('entry-first'));
+    const labels = jest.mocked(api.createPersonalEntry).mock.calls.map((call) => call[2]);
+    expect(labels).toEqual(['Portagem', 'Lavagem']);
+  });
+
   test('the previous list stays while the list is fetched again after a save', async () => {
     await showLedger([income('a', 15)]);
     let answer!: (entries: DriverPersonalEntry[]) => void;
@@ -424,6 +441,20 @@ describe('deleting an entry', () => {
     await act(async () => finish());
     await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
     expect(screen.getByText('receita a')).toBeTruthy();
+  });
+
+  test('a row confirmed while another deletion is under way is deleted too', async () => {
+    await showLedger([income('a', 15), expense('b', 20)]);
+    const first = held<void>();
+    jest.mocked(api.deletePersonalEntry).mockReturnValueOnce(first.promise);
+    fireEvent.press(screen.getByTestId('swipe-entry-row-a'));
+    press('Apagar');
+    fireEvent.press(screen.getByTestId('swipe-entry-row-b'));
+    press('Apagar');
+    expect(jest.mocked(api.deletePersonalEntry).mock.calls).toEqual([['a'], ['b']]);
+    listed = [];
+    await act(async () => first.resolve());
+    expect(await screen.findByText('Sem registos neste período.')).toBeTruthy();
   });
 
   test('"Cancelar" puts the row back and deletes nothing', async () => {

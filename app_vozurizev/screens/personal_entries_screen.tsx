@@ -43,7 +43,7 @@ import { PeriodSelector } from '../ui/period_selector';
 import { saveEntry, type EntryDraft } from '../forms/personal_entry_saving';
 import { useReceiptOpener } from '../platform/receipt_opener';
 import { useTransientMessage } from '../ui/transient_message';
-import { useIsShown } from '../ui/use_is_shown';
+import { useScreenAction } from '../ui/use_screen_action';
 
 // How long after a swipe's release a click is still the swipe's own.
 const _dragClickWindowMs = 300;
@@ -65,7 +65,9 @@ export function PersonalEntriesScreen() {
   useQuery(activeDriverProfileIdProvider);
   const entries = useQuery(personalEntriesProvider(period));
   const message = useTransientMessage();
-  const isShown = useIsShown();
+  // Saves and deletions go on after their dialog has closed, each told by the transient message.
+  const saving = useScreenAction();
+  const deleting = useScreenAction();
   const openings = useRef(0);
   const [form, setForm] = useState<_OpenForm | null>(null);
   const [pendingDeletion, setPendingDeletion] = useState<_PendingDeletion | null>(null);
@@ -76,34 +78,28 @@ export function PersonalEntriesScreen() {
     setForm({ opening: ++openings.current, entry });
 
   // The form has closed; a failure is told, and the list is fetched again in every case, so a
-  // step that did succeed (an entry created before its receipt failed) shows.
-  const _save = (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
+  // step that did succeed (an entry created before its receipt failed) shows. Resolves once the
+  // list is fetched again; never rejects.
+  const _save = async (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
     setForm(null);
-    void (async () => {
-      try {
-        await saveEntry(draft, existing, () =>
-          queryClient.fetchQuery(activeDriverProfileIdProvider),
-        );
-      } catch {
-        if (isShown()) message.show(_saveFailed);
-      }
-      await invalidatePersonalEntries(queryClient);
-    })();
+    await saving.run(
+      () => saveEntry(draft, existing, () => queryClient.fetchQuery(activeDriverProfileIdProvider)),
+      { failureMessage: _saveFailed, showFailure: message.show, exclusive: false },
+    );
+    await invalidatePersonalEntries(queryClient);
   };
 
-  const _delete = (entry: DriverPersonalEntry) => {
+  const _delete = async (entry: DriverPersonalEntry) => {
     setPendingDeletion(null);
     setLeaving((ids) => new Set(ids).add(entry.id));
-    void (async () => {
-      try {
-        await deletePersonalEntry(entry.id);
-      } catch {
-        if (isShown()) message.show(_deleteFailed);
-      }
-      await invalidatePersonalEntries(queryClient);
-      // Gone from the list fetched again; or back in it when the deletion failed.
-      if (isShown()) setLeaving((ids) => _without(ids, entry.id));
-    })();
+    await deleting.run(() => deletePersonalEntry(entry.id), {
+      failureMessage: _deleteFailed,
+      showFailure: message.show,
+      exclusive: false,
+    });
+    await invalidatePersonalEntries(queryClient);
+    // Gone from the list fetched again; or back in it when the deletion failed.
+    if (deleting.isShown()) setLeaving((ids) => _without(ids, entry.id));
   };
 
   const _keep = () => {
@@ -160,7 +156,7 @@ export function PersonalEntriesScreen() {
             <Button
               mode="text"
               onPress={() => {
-                if (pendingDeletion !== null) _delete(pendingDeletion.entry);
+                if (pendingDeletion !== null) void _delete(pendingDeletion.entry);
               }}
             >
               Apagar
