@@ -1,6 +1,10 @@
 // The profile tab's account (e-mail, NIF, plate, operator) and the dashboard notice's documents.
 import { queryOptions } from '@tanstack/react-query';
-import { fetchMyAccount, fetchMyDriverDocuments, fetchMyVehicleDocuments } from '@vozurizev/api_client';
+import {
+  fetchMyAccount,
+  fetchMyDriverDocuments,
+  fetchMyVehicleDocuments,
+} from '@vozurizev/api_client';
 import { documentOverview } from '../ui/document_overview';
 
 // Dropped as soon as no screen watches it, so every opening of the tab fetches afresh. The tab's

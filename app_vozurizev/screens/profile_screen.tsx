@@ -55,7 +55,7 @@ export function ProfileScreen() {
   } else if (account.data === undefined || entries === undefined) {
     body = <LoadingIndicator />;
   } else {
-    body = <_ProfileBody account={account.data} entries={entries} />;
+    body = <ProfileBody account={account.data} entries={entries} />;
   }
   return (
     <View style={[_styles.page, { backgroundColor: colors.background }]}>
@@ -71,7 +71,7 @@ export function ProfileScreen() {
 
 type _Dialog = 'signOut' | 'deleteAccount' | null;
 
-function _ProfileBody({
+function ProfileBody({
   account,
   entries,
 }: {
@@ -119,14 +119,14 @@ function _ProfileBody({
 
   return (
     <ScrollView contentContainerStyle={_styles.content}>
-      <_Section title="Conta">
-        <_Field label="E-mail" value={account.email ?? '—'} />
-        <_Field label="NIF" value={account.nif ?? '—'} />
-      </_Section>
-      <_Section title="Viatura">
-        <_Field label="Matrícula" value={account.licensePlate ?? '—'} />
-      </_Section>
-      <_Section title="Operador">
+      <Section title="Conta">
+        <Field label="E-mail" value={account.email ?? '—'} />
+        <Field label="NIF" value={account.nif ?? '—'} />
+      </Section>
+      <Section title="Viatura">
+        <Field label="Matrícula" value={account.licensePlate ?? '—'} />
+      </Section>
+      <Section title="Operador">
         {engagement === null ? (
           <AppText variant="bodyMedium">—</AppText>
         ) : (
@@ -139,10 +139,10 @@ function _ProfileBody({
             </AppText>
           </>
         )}
-      </_Section>
-      <_Section title="Documentos">
+      </Section>
+      <Section title="Documentos">
         {entries.map((entry) => (
-          <_DocumentRow
+          <DocumentRow
             key={`${entry.family}:${entry.type.dbValue}`}
             entry={entry}
             today={today}
@@ -151,7 +151,7 @@ function _ProfileBody({
             }
           />
         ))}
-      </_Section>
+      </Section>
       <View style={_styles.actions}>
         <SecondaryButton
           label="Terminar sessão"
@@ -192,7 +192,7 @@ function _ProfileBody({
   );
 }
 
-function _Section({ title, children }: { title: string; children: React.ReactNode }) {
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
     <View style={_styles.section}>
       <AppText variant="titleMedium" role="heading" style={_styles.sectionTitle}>
@@ -205,7 +205,7 @@ function _Section({ title, children }: { title: string; children: React.ReactNod
   );
 }
 
-function _Field({ label, value }: { label: string; value: string }) {
+function Field({ label, value }: { label: string; value: string }) {
   const { colors } = useAppTheme();
   return (
     <View>
@@ -223,7 +223,7 @@ function _toneColour(tone: StatusTone, ordinary: string): string {
   return ordinary;
 }
 
-function _DocumentRow({
+function DocumentRow({
   entry,
   today,
   onPress,
@@ -247,7 +247,10 @@ function _DocumentRow({
     >
       <View>
         <AppText variant="titleSmall">{entry.type.label}</AppText>
-        <AppText variant="bodyMedium" style={{ color: _toneColour(line.tone, colors.onSurfaceVariant) }}>
+        <AppText
+          variant="bodyMedium"
+          style={{ color: _toneColour(line.tone, colors.onSurfaceVariant) }}
+        >
           {line.text}
         </AppText>
       </View>
