@@ -21,6 +21,10 @@ export type AppTextFieldProps<
   keyboardType?: KeyboardTypeOptions | undefined;
   /** Runs whenever the form is validated; its message is shown under the field. */
   validator?: TextValidator | undefined;
+  /** What Enter (a phone keyboard's return key) does: the screen's primary action, as its button. */
+  onSubmit?: (() => void) | undefined;
+  /** How the keyboard capitalises what is typed; as a sentence when not given. */
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters' | undefined;
   testID?: string | undefined;
 };
 
@@ -31,7 +35,16 @@ export type AppTextFieldProps<
 export function AppTextField<
   TValues extends FieldValues,
   TName extends FieldPathByValue<TValues, string>,
->({ label, control, name, keyboardType, validator, testID }: AppTextFieldProps<TValues, TName>) {
+>({
+  label,
+  control,
+  name,
+  keyboardType,
+  validator,
+  onSubmit,
+  autoCapitalize,
+  testID,
+}: AppTextFieldProps<TValues, TName>) {
   const validate: Validate<string, TValues> | undefined =
     validator === undefined ? undefined : (text) => validator(text) ?? undefined;
   const { field, fieldState } = useController<TValues, TName>({
@@ -59,6 +72,10 @@ export function AppTextField<
         keyboardType={keyboardType ?? 'default'}
         // An e-mail address is neither capitalised nor corrected.
         {...(isEmail ? { autoCapitalize: 'none' as const, autoCorrect: false } : {})}
+        {...(autoCapitalize === undefined ? {} : { autoCapitalize })}
+        {...(onSubmit === undefined
+          ? {}
+          : { onSubmitEditing: onSubmit, returnKeyType: 'go' as const })}
         error={message !== undefined}
         {...(testID === undefined ? {} : { testID })}
       />

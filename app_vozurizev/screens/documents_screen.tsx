@@ -22,6 +22,7 @@ import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { useAwaitedDialog } from '../ui/awaited_dialog';
 import { errorText } from '../forms/error_text';
+import { pickedFileRefusal } from '../forms/picked_file_check';
 import { ExpiryDialog } from './expiry_dialog';
 import type { ExpiryDialogRules } from './expiry_dialog';
 import { pickFile } from '../platform/file_picking';
@@ -180,6 +181,11 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
       return; // the picker itself failed: nothing to tell
     }
     if (picked === null || !isShown()) return;
+    const refusal = pickedFileRefusal(picked);
+    if (refusal !== null) {
+      showMessage(refusal);
+      return;
+    }
     const expiresAt = await askExpiry({ kind });
     if (expiresAt === null && rules.expiryDialog(kind).requiresDate) return;
     if (!isShown()) return;

@@ -34,6 +34,7 @@ export function LoginOtpScreen({ email }: LoginOtpScreenProps) {
         label="Código"
         keyboardType="numeric"
         validator={_checkCode}
+        onSubmit={() => void confirmCode()}
         testID="code-field"
       />
       <ErrorMessage message={action.message} />

@@ -40,7 +40,11 @@ import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_perio
 import { SwipeableRow, type SwipeableMethods } from '../platform/swipeable_row';
 import { EntryFormDialog } from './entry_form_dialog';
 import { PeriodSelector } from '../ui/period_selector';
-import { saveEntry, type EntryDraft } from '../forms/personal_entry_saving';
+import {
+  ReceiptNotAttachedError,
+  saveEntry,
+  type EntryDraft,
+} from '../forms/personal_entry_saving';
 import { useReceiptOpener } from '../platform/receipt_opener';
 import { useTransientMessage } from '../ui/transient_message';
 import { useScreenAction } from '../ui/use_screen_action';
@@ -49,6 +53,8 @@ import { useScreenAction } from '../ui/use_screen_action';
 const _dragClickWindowMs = 300;
 
 const _saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
+const _receiptFailed =
+  'Registo guardado, mas o recibo não foi carregado. Abre o registo para o anexar de novo.';
 const _deleteFailed = 'Não foi possível apagar o registo. Tenta novamente.';
 
 /** The entry form while open: a new opening mounts a new form. */
@@ -65,7 +71,8 @@ export function PersonalEntriesScreen() {
   useQuery(activeDriverProfileIdProvider);
   const entries = useQuery(personalEntriesProvider(period));
   const message = useTransientMessage();
-  // Saves and deletions go on after their dialog has closed, each told by the transient message.
+  // A save runs in its open form, which tells its failure; deletions go on after their dialog has
+  // closed, each told by the transient message.
   const saving = useScreenAction();
   const deleting = useScreenAction();
   const openings = useRef(0);
@@ -74,17 +81,34 @@ export function PersonalEntriesScreen() {
   // Rows confirmed for deletion leave at once, before the list is fetched again.
   const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
 
-  const _showEntryForm = (entry: DriverPersonalEntry | null) =>
+  const _showEntryForm = (entry: DriverPersonalEntry | null) => {
+    saving.setMessage(null);
     setForm({ opening: ++openings.current, entry });
+  };
 
-  // The form has closed; a failure is told, and the list is fetched again in every case, so a
-  // step that did succeed (an entry created before its receipt failed) shows. Resolves once the
-  // list is fetched again; never rejects.
+  // The form stays open while it saves, and closes once the entry is saved; a failed save keeps
+  // it open as typed, with the message. An entry created without its receipt is saved: the form
+  // closes and says so. The list is fetched again in every case, so a step that did succeed
+  // shows. Resolves once the list is fetched again; never rejects.
   const _save = async (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
-    setForm(null);
     await saving.run(
-      () => saveEntry(draft, existing, () => queryClient.fetchQuery(activeDriverProfileIdProvider)),
-      { failureMessage: _saveFailed, showFailure: message.show, exclusive: false },
+      () =>
+        saveEntry(draft, existing, () =>
+          queryClient.fetchQuery(activeDriverProfileIdProvider),
+        ).then(
+          () => true,
+          (error: unknown) => {
+            if (error instanceof ReceiptNotAttachedError) return false;
+            throw error;
+          },
+        ),
+      {
+        failureMessage: _saveFailed,
+        onSuccess: (receiptAttached) => {
+          setForm(null);
+          if (!receiptAttached) message.show(_receiptFailed);
+        },
+      },
     );
     await invalidatePersonalEntries(queryClient);
   };
@@ -139,6 +163,8 @@ export function PersonalEntriesScreen() {
         <EntryFormDialog
           key={form.opening}
           entry={form.entry}
+          saving={saving.busy}
+          failure={saving.message}
           onCancel={() => setForm(null)}
           onSave={(draft) => _save(draft, form.entry)}
         />
