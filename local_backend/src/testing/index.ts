@@ -23,5 +23,5 @@ export {
   TEST_PG_URL_ENV,
 } from './test_cluster';
 export { startTestBackend, type TestBackend, type TestBackendOptions } from './test_backend';
-export { seedDatabase } from '../database_setup';
+export { preparePlatformOnly, seedDatabase, withMigrationRoleUrl } from '../database_setup';
 export { waitUntil, type WaitOptions } from './wait_until';
