@@ -9,7 +9,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app_vozurizev');
-const sourceFolders = ['app_vozurizev', 'core', 'api_client', 'design_system'];
+// `patches` holds the fixes applied to dependencies on install, which the bundle carries too.
+const sourceFolders = ['app_vozurizev', 'core', 'api_client', 'design_system', 'patches'];
 const skipped = new Set(['node_modules', 'dist', '.expo', '.web-build']);
 
 function* sourceFiles(dir) {
