@@ -169,7 +169,7 @@ describe('PeriodSelector', () => {
     ['a start before the earliest day', '12/31/2023', '01/05/2024'],
     ['an end that is no date', '12/01/2026', '13/45/2026'],
   ])('typed with %s, "Save" stays off and sends nothing', (_case, start, end) => {
-    fakeClock(new Date(2026, 11, 21, 10));
+    fakeClockAt(new Date(2026, 11, 21, 10));
     const onChanged = renderSelector(customOf(day(2026, 12, 1), day(2026, 12, 7)));
     fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
     fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
