@@ -6,6 +6,7 @@ import { loadIconFont } from '@vozurizev/design_system/testing/icons';
 import { StyleSheet } from 'react-native';
 
 import * as reminders from '../platform/document_reminders';
+import { fakeClockAt } from '../testing/fake_clock';
 import { renderScreen } from '../testing/render_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -53,25 +54,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   calls = [];
-  jest.useFakeTimers({
-    now: new Date(2027, 2, 10, 15, 0),
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
+  fakeClockAt(new Date(2027, 2, 10, 15, 0));
   jest.mocked(api.fetchMyAccount).mockReset().mockResolvedValue(account);
   jest
     .mocked(api.fetchMyDriverDocuments)

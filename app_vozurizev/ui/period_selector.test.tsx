@@ -9,6 +9,7 @@ import {
 import { loadIconFont } from '@vozurizev/design_system/testing/icons';
 import type { DatePickerModalRangeProps } from 'react-native-paper-dates';
 
+import { fakeClockAt } from '../testing/fake_clock';
 import { renderScreen } from '../testing/render_screen';
 import { PeriodSelector } from './period_selector';
 
@@ -35,27 +36,7 @@ const picker = () => {
 };
 const pickerOpen = () => pickers().length > 0;
 
-// Only the clock is faked: the dialog's animations keep real timers.
-const fakeClock = (now: Date) =>
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
+// Only the clock is faked (fakeClockAt): the dialog's animations keep real timers.
 
 beforeAll(loadIconFont);
 
@@ -95,7 +76,7 @@ describe('PeriodSelector', () => {
   ])(
     'the picker opened %s runs from 1 January two years back to today',
     (_case, now, first, last) => {
-      fakeClock(now);
+      fakeClockAt(now);
       renderSelector(PresetPeriod.month);
       fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
       const { validRange, startDate, endDate, mode } = picker().props;
