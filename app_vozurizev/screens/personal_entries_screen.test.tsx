@@ -158,6 +158,16 @@ describe('the entry form', () => {
     expect(screen.queryByText('Comprovativo anexado')).toBeNull();
   });
 
+  test('the description takes at most the 200 characters the backend keeps, the amount what it stores', async () => {
+    await showLedger([]);
+    await openNewForm();
+    expect(screen.getByTestId('entry-label').props.maxLength).toBe(200);
+    fillForm('Prémio', '10000000000');
+    await save();
+    expect(await screen.findByText('Valor inválido')).toBeTruthy();
+    expect(api.createPersonalEntry).not.toHaveBeenCalled();
+  });
+
   test('a suggestion replaces the description; another type changes the suggestions, not the text', async () => {
     await showLedger([]);
     await openNewForm();
