@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { JourneyDriver } from '../support/drivers';
 import type { Journey } from '../support/journey';
-import type { ScreenEntry } from './screens';
+import type { ScreenEntry } from './screen_entry';
 
 async function documentsThatLapse(page: Page, journey: Journey, driver: JourneyDriver | null) {
   if (driver === null) throw new Error('The documents need a driver.');
