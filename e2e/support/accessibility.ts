@@ -40,6 +40,11 @@ export const fixedColourPairs: readonly ColourPair[] = [
     source: 'the brand teal as text on the light screen background (2.8 : 1)',
   },
   {
+    foreground: '#0ea5a5',
+    background: '#e3efef',
+    source: "the brand teal as text (a dialog's text buttons) on the light dialog surface",
+  },
+  {
     foreground: '#ffffff',
     background: '#c98a1e',
     source: 'the "STAGING" ribbon: white on the fixed amber (2.9 : 1)',
@@ -49,6 +54,11 @@ export const fixedColourPairs: readonly ColourPair[] = [
     background: '#f9f1e4',
     source:
       'an amber status badge: the fixed amber on its 12 % fill over the light surface (2.6 : 1)',
+  },
+  {
+    foreground: '#c98a1e',
+    background: '#ffffff',
+    source: 'a document that lapses soon: its state line in the fixed amber on the light surface',
   },
   {
     foreground: '#b23b3b',

@@ -1,7 +1,7 @@
 // One axe journey file: each screen of a list opened as its viewer sees it, in light and in dark,
 // and checked by axe. The screens are those the screenshots take (screenshots/screens.ts), so a
 // new screen is checked once it is photographed.
-import type { ScreenEntry } from '../screenshots/screens';
+import type { ScreenEntry } from '../screenshots/screen_entry';
 import { expectNoAxeViolations } from './accessibility';
 import { describeInBrowser } from './browser';
 import { createDriver, type JourneyDriver } from './drivers';
