@@ -21,6 +21,7 @@ import { pickFile, type PickedFile } from '../platform/file_picking';
 import { PersonalEntriesScreen } from './personal_entries_screen';
 
 jest.mock('@vozurizev/api_client', () => ({
+  EntryGoneError: class EntryGoneError extends Error {},
   fetchActiveDriverProfileId: jest.fn(),
   fetchPersonalEntries: jest.fn(),
   createPersonalEntry: jest.fn(),
@@ -405,6 +406,29 @@ describe('saving an entry', () => {
     expect(screen.getByText('Editar registo')).toBeTruthy();
     expect(screen.getByTestId('entry-amount').props.value).toBe('21,50');
   });
+
+  test.each([
+    ['without a new file', () => api.updatePersonalEntry, false],
+    ['with a new file', () => api.uploadPersonalEntryReceipt, true],
+  ])(
+    'an entry deleted in another tab, saved %s: the form closes, says so and the list drops it',
+    async (_case, failingCall, withFile) => {
+      jest.mocked(failingCall()).mockRejectedValueOnce(new api.EntryGoneError('e'));
+      await showLedger([expense('e', 20, { label: 'Portagem' })]);
+      fireEvent.press(screen.getByText('Portagem'));
+      await screen.findByText('Editar registo');
+      if (withFile) {
+        press('Anexar comprovativo (opcional)');
+        await screen.findByText('Novo comprovativo: Fatura.PNG');
+      }
+      listed = [];
+      await save();
+      expect(await screen.findByText('Este registo já não existe.')).toBeTruthy();
+      expect(screen.queryByText('Editar registo')).toBeNull();
+      expect(screen.queryByText('Não foi possível guardar o registo. Tenta novamente.')).toBeNull();
+      expect(await screen.findByText('Sem registos neste período.')).toBeTruthy();
+    },
+  );
 
   test.each([
     [
