@@ -11,9 +11,11 @@ import path from 'node:path';
 import { ensureTestCluster, stopTestCluster } from '@vozurizev/local_backend/testing';
 import { format, resolveConfig } from 'prettier';
 import { chromiumPath } from '../support/contexts';
+import type { Page } from 'playwright-core';
 import type { JourneyDriver } from '../support/drivers';
 import { startJourney } from '../support/journey';
 import { buildWebExports } from '../support/web_builds';
+import { visiblyDifferent } from './png_pixels';
 import { screens } from './screens';
 
 installFixedClock();
@@ -44,11 +46,33 @@ function indexPage(): string {
   ].join('\n');
 }
 
+/**
+ * The page once it has stopped moving: a dialog's fade or a figure's transition runs in JavaScript
+ * (react-native-web's animations), which Playwright's "animations: disabled" does not stop, so the
+ * picture is the first that equals the one before it (or the last of 40 where something spins).
+ */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  let previous = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const next = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    if (next.equals(previous)) return next;
+    previous = next;
+  }
+  return previous; // something keeps moving (a spinner): the latest picture it is
+}
+
 /** Writes `bytes` unless the file already holds them; says whether it wrote. */
 function writeIfChanged(file: string, bytes: Buffer | string): boolean {
   const next = typeof bytes === 'string' ? Buffer.from(bytes) : bytes;
   if (existsSync(file) && readFileSync(file).equals(next)) return false;
   writeFileSync(file, next);
+  return true;
+}
+
+/** Writes the picture unless the file already shows the same (a shade apart at most). */
+function writePictureIfChanged(file: string, picture: Buffer): boolean {
+  if (existsSync(file) && !visiblyDifferent(readFileSync(file), picture)) return false;
+  writeFileSync(file, picture);
   return true;
 }
 
@@ -85,8 +109,8 @@ async function main(): Promise<void> {
           await page.getByText(screen.ready, { exact: true }).first().waitFor({ timeout: 60_000 });
           await screen.prepare?.(page, journey, driver);
           await page.waitForLoadState('networkidle');
-          const picture = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-          const wrote = writeIfChanged(file, picture);
+          const picture = await settledScreenshot(page);
+          const wrote = writePictureIfChanged(file, picture);
           if (wrote) written += 1;
           else unchanged += 1;
           console.log(`${wrote ? 'wrote' : 'unchanged'} ${path.relative(process.cwd(), file)}`);
