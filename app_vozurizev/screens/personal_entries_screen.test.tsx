@@ -132,14 +132,12 @@ describe('the ledger list', () => {
 
   test('another period shows the loading indicator until its entries arrive', async () => {
     await showLedger([income('a', 15)]);
-    let answer!: (entries: DriverPersonalEntry[]) => void;
-    jest
-      .mocked(api.fetchPersonalEntries)
-      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const entries = held<DriverPersonalEntry[]>();
+    jest.mocked(api.fetchPersonalEntries).mockReturnValueOnce(entries.promise);
     fireEvent.press(screen.getByText('Mês atual'));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('receita a')).toBeNull();
-    await act(async () => answer([expense('m', 5)]));
+    await act(async () => entries.resolve([expense('m', 5)]));
     expect(await screen.findByText('despesa m')).toBeTruthy();
   });
 });
@@ -158,6 +156,16 @@ describe('the entry form', () => {
     expect(screen.getByText('Portagem')).toBeTruthy();
     expect(screen.queryByText('Gorjeta')).toBeNull();
     expect(screen.queryByText('Comprovativo anexado')).toBeNull();
+  });
+
+  test('the description takes at most the 200 characters the backend keeps, the amount what it stores', async () => {
+    await showLedger([]);
+    await openNewForm();
+    expect(screen.getByTestId('entry-label').props.maxLength).toBe(200);
+    fillForm('Prémio', '10000000000');
+    await save();
+    expect(await screen.findByText('Valor inválido')).toBeTruthy();
+    expect(api.createPersonalEntry).not.toHaveBeenCalled();
   });
 
   test('a suggestion replaces the description; another type changes the suggestions, not the text', async () => {
@@ -524,17 +532,15 @@ describe('saving an entry', () => {
 
   test('the previous list stays while the list is fetched again after a save', async () => {
     await showLedger([income('a', 15)]);
-    let answer!: (entries: DriverPersonalEntry[]) => void;
-    jest
-      .mocked(api.fetchPersonalEntries)
-      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const entries = held<DriverPersonalEntry[]>();
+    jest.mocked(api.fetchPersonalEntries).mockReturnValueOnce(entries.promise);
     await openNewForm();
     fillForm('Gorjeta', '5');
     await save();
     await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
     expect(screen.getByText('receita a')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    await act(async () => answer([income('a', 15), income('b', 5)]));
+    await act(async () => entries.resolve([income('a', 15), income('b', 5)]));
     expect(await screen.findByText('receita b')).toBeTruthy();
   });
 });
@@ -542,10 +548,8 @@ describe('saving an entry', () => {
 describe('deleting an entry', () => {
   test('a confirmed swipe removes the row at once, deletes that entry and fetches the list again', async () => {
     await showLedger([income('a', 15), expense('b', 20)]);
-    let finish!: () => void;
-    jest
-      .mocked(api.deletePersonalEntry)
-      .mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const deletion = held<void>();
+    jest.mocked(api.deletePersonalEntry).mockReturnValueOnce(deletion.promise);
     fireEvent.press(screen.getByTestId('swipe-entry-row-b'));
     expect(screen.getByText('Tens a certeza que queres apagar este registo?')).toBeTruthy();
     press('Apagar');
@@ -553,7 +557,7 @@ describe('deleting an entry', () => {
     expect(screen.getByTestId('period-total-amount')).toHaveTextContent('15.00 €');
     expect(api.deletePersonalEntry).toHaveBeenCalledWith('b');
     listed = [income('a', 15)];
-    await act(async () => finish());
+    await act(async () => deletion.resolve());
     await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
     expect(screen.getByText('receita a')).toBeTruthy();
   });
