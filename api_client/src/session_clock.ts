@@ -45,11 +45,11 @@ export function tokenLifetimeSeconds(accessToken: string, expiresIn?: unknown): 
 }
 
 /**
- * How long before a session expires it is refreshed: a tenth of its lifetime, at most a minute,
+ * How long before a session expires it is refreshed: a twentieth of its lifetime, at most a minute,
  * so that even a token of a minute is used for most of it.
  */
 export function refreshLeadSeconds(lifetimeSeconds: number): number {
-  return Math.min(60, lifetimeSeconds / 10);
+  return Math.min(60, lifetimeSeconds / 20);
 }
 
 function _isSessionAnswer(url: string, init: RequestInit | undefined): boolean {
