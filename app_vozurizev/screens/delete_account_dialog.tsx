@@ -57,6 +57,7 @@ export function DeleteAccountDialog({
             validator={(text) =>
               isSameEmail(text, email) ? null : 'Escreve o e-mail da tua conta.'
             }
+            onSubmit={busy ? undefined : () => void confirm()}
             testID="delete-account-email"
           />
           {message === null ? null : (

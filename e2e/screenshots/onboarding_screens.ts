@@ -4,7 +4,7 @@ import type { JourneyDriver } from '../support/drivers';
 import { pdfFile } from '../support/fixtures';
 import type { Journey } from '../support/journey';
 import { createOperator } from '../support/operator';
-import type { ScreenEntry } from './screens';
+import type { ScreenEntry } from './screen_entry';
 
 function needsDriver(driver: JourneyDriver | null): JourneyDriver {
   if (driver === null) throw new Error('This screen needs a driver.');
