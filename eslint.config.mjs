@@ -54,10 +54,25 @@ export default tseslint.config(
   {
     // Names private to a module begin with an underscore; exported names never do. A test file
     // exports nothing, so there the prefix would tell nothing.
-    files: ['core/**/*.ts', 'app_vozurizev/**/*.{ts,tsx}'],
+    files: ['core/**/*.ts', 'api_client/**/*.ts', 'app_vozurizev/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     plugins: { vozurizev: { rules: { 'private-names': privateNames } } },
     rules: { 'vozurizev/private-names': 'error' },
+  },
+  {
+    // The query client holds the settings every provider shares; a provider states only what
+    // differs from them.
+    files: ['app_vozurizev/providers/**/*.ts'],
+    ignores: ['app_vozurizev/providers/query_client.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name=/^(gcTime|retry|refetchOnWindowFocus|refetchOnReconnect)$/]',
+          message: 'The query client (providers/query_client) already sets this for every query.',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{js,cjs}'],

@@ -1,7 +1,13 @@
 // Start-up and the application root. The native splash stays up until the fonts are loaded and the
 // backend client exists with the stored session known, so nothing reaches the backend before it.
 import { appEnvironment, initSupabase } from '@vozurizev/api_client';
-import { AppTheme, EnvironmentBanner, paperSettings, useAppFonts } from '@vozurizev/design_system';
+import {
+  AppTheme,
+  EnvironmentBanner,
+  paperSettings,
+  Spacing,
+  useAppFonts,
+} from '@vozurizev/design_system';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
@@ -137,6 +143,6 @@ function NavigationErrorOverlay() {
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   failureText: { fontSize: 16, textAlign: 'center' },
 });

@@ -86,8 +86,15 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
-// The dialogs open now, the newest last: only the newest one acts on keys and focus.
+// The dialogs open now, the newest last: only the newest one acts on keys and focus, and one
+// opened over another (a question asked from a form) leaves the one beneath inert until it goes.
 const openDialogs: string[] = [];
+const dialogRoots = new Map<string, HTMLElement>();
+
+function settleInertDialogs(): void {
+  const newest = openDialogs[openDialogs.length - 1];
+  for (const [token, root] of dialogRoots) root.inert = token !== newest;
+}
 
 // The control that last had focus. A dialog opened after a wait (a button that turned busy and
 // gave up its focus meanwhile) hands focus back to it rather than to no control at all.
@@ -151,6 +158,8 @@ function useWebDialogFocus(
         return;
       }
       surface = found;
+      dialogRoots.set(token, root);
+      settleInertDialogs();
       const backdrop = root.querySelector<HTMLElement>(`[data-testid="${testID}-backdrop"]`);
       if (backdrop !== null) {
         // A tap outside still works; the keyboard and screen readers use Escape instead.
@@ -221,6 +230,8 @@ function useWebDialogFocus(
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
       openDialogs.splice(openDialogs.indexOf(token), 1);
+      dialogRoots.delete(token);
+      settleInertDialogs();
       // Back to the control that opened it, once the page behind can take focus again.
       if (opener !== null) returnFocus(opener);
     };

@@ -108,9 +108,10 @@ describeInBrowser('the keyboard alone', () => {
     await activate(page, page.getByRole('button', { name: 'Guardar' }));
     // The row's button (the form's "Portagem" chip goes with the form once it is saved).
     await page.getByTestId('entry-form').waitFor({ state: 'detached' });
-    const row = page.getByTestId(/^entry-row-/).getByRole('button', { name: /Portagem/ });
+    const entry = page.getByTestId(/^entry-row-/);
+    const row = entry.getByRole('button', { name: /Portagem/ });
     await row.waitFor();
-    await page.getByText('-7.50 €', { exact: true }).waitFor();
+    await entry.getByText('-7.50 €', { exact: true }).waitFor();
 
     await activate(page, row);
     await page.getByText('Editar registo', { exact: true }).waitFor();

@@ -4,6 +4,7 @@ import {
   AppDialog,
   AppText,
   AppTextField,
+  Spacing,
   StatusPalette,
   useAppForm,
 } from '@vozurizev/design_system';
@@ -88,5 +89,5 @@ export function DeleteAccountDialog({
 }
 
 const _styles = StyleSheet.create({
-  content: { gap: 12 },
+  content: { gap: Spacing.md },
 });

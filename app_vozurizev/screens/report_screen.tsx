@@ -1,20 +1,15 @@
 // The weekly reports: the latest one in full with its two key figures, then the earlier ones.
 import { useQuery } from '@tanstack/react-query';
 import { formatMoney, type WeeklyReport } from '@vozurizev/core';
-import {
-  AppCard,
-  AppText,
-  EmptyState,
-  KpiCard,
-  LoadingIndicator,
-  useAppTheme,
-} from '@vozurizev/design_system';
+import { AppCard, AppText, Spacing, useAppTheme } from '@vozurizev/design_system';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 
 import { reportFigures, reportsProvider } from '../providers/report_providers';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
+import { KpiGrid } from '../ui/kpi_grid';
+import { QueryList } from '../ui/query_list';
 import { weekLabel } from '../ui/week_label';
 
 export function ReportScreen() {
@@ -34,15 +29,13 @@ export function ReportScreen() {
         />
         <Appbar.Content title="Relatório semanal" />
       </Appbar.Header>
-      {reports.isPending ? (
-        <LoadingIndicator />
-      ) : reports.isError ? (
-        <EmptyState message="Não foi possível carregar os relatórios." />
-      ) : reports.data.length === 0 ? (
-        <EmptyState message="Ainda não há relatórios. O primeiro chega na próxima segunda-feira." />
-      ) : (
-        <_ReportList reports={reports.data} />
-      )}
+      <QueryList
+        query={reports}
+        failure="Não foi possível carregar os relatórios."
+        empty="Ainda não há relatórios. O primeiro chega na próxima segunda-feira."
+      >
+        {(items) => <_ReportList reports={items} />}
+      </QueryList>
     </View>
   );
 }
@@ -77,30 +70,21 @@ function _LatestReportCard({ report }: { report: WeeklyReport }) {
         {figures === null ? null : (
           <>
             <View style={_styles.gap16} />
-            <View style={_styles.grid}>
-              <View style={_styles.cell}>
-                <View style={_styles.cellBox}>
-                  <KpiCard
-                    title="Viagens"
-                    value={String(figures.trips)}
-                    changePercent={figures.tripsChange}
-                    minAspectRatio={1.6}
-                    style={_styles.card}
-                  />
-                </View>
-              </View>
-              <View style={_styles.cell}>
-                <View style={_styles.cellBox}>
-                  <KpiCard
-                    title="Receita bruta"
-                    value={formatMoney(figures.grossRevenue)}
-                    changePercent={figures.grossRevenueChange}
-                    minAspectRatio={1.6}
-                    style={_styles.card}
-                  />
-                </View>
-              </View>
-            </View>
+            <KpiGrid
+              cellAspectRatio={1.6}
+              figures={[
+                {
+                  title: 'Viagens',
+                  value: String(figures.trips),
+                  changePercent: figures.tripsChange,
+                },
+                {
+                  title: 'Receita bruta',
+                  value: formatMoney(figures.grossRevenue),
+                  changePercent: figures.grossRevenueChange,
+                },
+              ]}
+            />
           </>
         )}
       </View>
@@ -124,23 +108,11 @@ function _HistoryTile({ report }: { report: WeeklyReport }) {
 
 const _styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16 },
+  list: { padding: Spacing.lg },
   column: { alignItems: 'flex-start' },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  headingGap: { height: 24 },
-  // Two cells 12 apart, as in the dashboard's grid.
-  grid: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    marginHorizontal: -6,
-    rowGap: 12,
-  },
-  cell: { width: '50%', paddingHorizontal: 6 },
-  // The ratio is the card's least height: a card grows with its text, and its row with it.
-  cellBox: { flexGrow: 1 },
-  card: { flex: 1 },
+  gap8: { height: Spacing.sm },
+  gap16: { height: Spacing.lg },
+  headingGap: { height: Spacing.xl },
   tile: { paddingVertical: 0, paddingHorizontal: 0 },
   tileContent: { paddingLeft: 0, paddingRight: 0 },
 });

@@ -1,19 +1,14 @@
 // The settlements tab: the driver's weekly settlements, in the order the backend gives them.
 import { useQuery } from '@tanstack/react-query';
 import { formatMoney, type WeeklySettlement } from '@vozurizev/core';
-import {
-  AppText,
-  EmptyState,
-  LoadingIndicator,
-  StatusBadge,
-  useAppTheme,
-} from '@vozurizev/design_system';
+import { AppCard, AppText, Spacing, StatusBadge, useAppTheme } from '@vozurizev/design_system';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Card, TouchableRipple } from 'react-native-paper';
+import { Appbar, TouchableRipple } from 'react-native-paper';
 
 import { myWeeklySettlementsProvider } from '../providers/settlement_providers';
 import { settlementPath } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
+import { QueryList } from '../ui/query_list';
 import { weekLabel } from '../ui/week_label';
 
 export function SettlementsListScreen() {
@@ -24,20 +19,20 @@ export function SettlementsListScreen() {
       <Appbar.Header>
         <Appbar.Content title="Fechos semanais" />
       </Appbar.Header>
-      {settlements.isPending ? (
-        <LoadingIndicator />
-      ) : settlements.isError ? (
-        <EmptyState message="Não foi possível carregar os fechos." />
-      ) : settlements.data.length === 0 ? (
-        <EmptyState message="Ainda não há fechos semanais." />
-      ) : (
-        <FlatList
-          data={settlements.data}
-          keyExtractor={(settlement) => settlement.id}
-          renderItem={({ item }) => <SettlementRow settlement={item} />}
-          contentContainerStyle={_styles.list}
-        />
-      )}
+      <QueryList
+        query={settlements}
+        failure="Não foi possível carregar os fechos."
+        empty="Ainda não há fechos semanais."
+      >
+        {(items) => (
+          <FlatList
+            data={items}
+            keyExtractor={(settlement) => settlement.id}
+            renderItem={({ item }) => <SettlementRow settlement={item} />}
+            contentContainerStyle={_styles.list}
+          />
+        )}
+      </QueryList>
     </View>
   );
 }
@@ -45,13 +40,8 @@ export function SettlementsListScreen() {
 function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const operator = settlement.operatorName ?? 'Operador';
   return (
-    <Card
-      mode="contained"
-      style={[_styles.card, { backgroundColor: colors.surface }]}
-      testID={`settlement-row-${settlement.id}`}
-    >
+    <AppCard padding={0} style={_styles.card} testID={`settlement-row-${settlement.id}`}>
       <TouchableRipple
         // Replaces the list: the detail page lies outside the tabs, with nothing beneath it.
         onPress={() => void navigation.go(settlementPath(settlement.id))}
@@ -62,7 +52,7 @@ function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
         {/* When the window is too narrow for one line, the badge and amount go under the week. */}
         <View style={_styles.row}>
           <View style={_styles.texts}>
-            <AppText variant="bodyLarge">{operator}</AppText>
+            <AppText variant="bodyLarge">{settlement.operatorName ?? 'Operador'}</AppText>
             <AppText variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
               {weekLabel(settlement)}
             </AppText>
@@ -74,32 +64,27 @@ function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
           </View>
         </View>
       </TouchableRipple>
-    </Card>
+    </AppCard>
   );
 }
 
 const _styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16 },
-  card: { borderRadius: 16, marginBottom: 12 },
+  list: { padding: Spacing.lg },
+  card: { marginBottom: Spacing.md },
   ripple: { borderRadius: 16 },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 8,
-    rowGap: 4,
+    columnGap: Spacing.sm,
+    rowGap: Spacing.xs,
     minHeight: 56,
-    paddingVertical: 8,
-    paddingLeft: 16,
+    paddingVertical: Spacing.sm,
+    paddingLeft: Spacing.lg,
     paddingRight: 24,
   },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
-  end: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    marginLeft: 'auto',
-  },
-  endGap: { width: 4 },
+  end: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginLeft: 'auto' },
+  endGap: { width: Spacing.xs },
 });

@@ -67,6 +67,11 @@ export const fixedColourPairs: readonly ColourPair[] = [
   },
   {
     foreground: '#b23b3b',
+    background: '#1f2a38',
+    source: 'the fixed red as a text button (a deletion) on the dark dialog surface (2.5 : 1)',
+  },
+  {
+    foreground: '#b23b3b',
     background: '#2d2633',
     source: 'a red status badge: the fixed red on its 12 % fill over the dark surface (2.5 : 1)',
   },
