@@ -1,6 +1,8 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { AppTheme, seedColors, themeSeed } from './app_theme';
+import { AppTheme, themeSeed } from './app_theme';
+import { seedColors } from './seed_colors';
+import { storedSchemes } from './stored_schemes';
 import { appTextVariants } from './app_typography';
 import { argbToHex } from './color_utils';
 
@@ -63,6 +65,10 @@ describe.each([
     expect(generated.primary).toBe(argbToHex(scheme.primary));
     expect(generated.primary).not.toBe('#0ea5a5');
     expect(generated.surface).toBe(argbToHex(scheme.surface));
+  });
+
+  test('the stored scheme is what the seed algorithm gives for this brightness', () => {
+    expect(storedSchemes[dark ? 'dark' : 'light']).toEqual(seedColors(themeSeed, dark));
   });
 
   test('elevation tints are opaque colours over the overridden surface', () => {
