@@ -1,20 +1,14 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import type { TextStyle } from 'react-native';
+
+import { fontFiles } from './font_files';
 
 // Only the weights the app draws with are bundled, one file each: the whole family is 18 files
 // and megabytes on the web. Regular and medium make up the type scale, semibold the trend and badge
-// texts, black the staging ribbon.
-const interFaces = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_900Black,
-} as const;
+// texts, black the staging ribbon. On the web they are WOFF2 files cut down to Latin-1
+// (font_files.web.ts); on a phone the whole TTF files.
+const interFaces = fontFiles.inter;
 
 export type InterFamily = keyof typeof interFaces;
 
@@ -52,17 +46,26 @@ export function interFont(weight: FontWeight | undefined): {
   return { fontFamily: interFamily(weight), fontWeight: 'normal' };
 }
 
-/** Every font the app needs before its first screen: the Inter weights and the icon font. */
+/** Every font the app draws with: the Inter weights and the icon font. */
 export const appFontSources = Object.freeze({
   ...interFaces,
-  ...MaterialCommunityIcons.font,
+  ...fontFiles.icons,
 });
 
+// What the first screen waits for: on a phone every font (read from the device); on the web the
+// Inter weights, while the icon font arrives meanwhile (no first screen draws an icon).
+const firstScreenFonts = fontFiles.iconsBeforeFirstScreen ? appFontSources : interFaces;
+
 /**
- * Loads `appFontSources`; the application root shows nothing until `loaded` is true (or `error`
- * is set, when it goes on with the system fonts).
+ * Loads `appFontSources`; `loaded` turns true once the fonts of the first screen are in (the
+ * application root shows nothing until then, or until `error` is set, when it goes on with the
+ * system fonts).
  */
 export function useAppFonts(): { readonly loaded: boolean; readonly error: Error | null } {
-  const [loaded, error] = useFonts(appFontSources);
+  const [loaded, error] = useFonts(firstScreenFonts);
+  useEffect(() => {
+    // An icon drawn before its font arrives shows nothing until then.
+    if (!fontFiles.iconsBeforeFirstScreen) void loadAsync(fontFiles.icons).catch(() => undefined);
+  }, []);
   return { loaded, error };
 }

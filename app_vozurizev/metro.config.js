@@ -1,0 +1,8 @@
+// Expo's Metro settings, plus WOFF2 as an asset type: the web build's fonts are WOFF2 files
+// (design_system/fonts/web).
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+module.exports = config;

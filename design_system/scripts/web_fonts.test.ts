@@ -1,0 +1,12 @@
+// The web's icon font holds the icons the sources can draw: one missing would draw as nothing.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { usedIcons } from './used_icons';
+
+test('the web icon font was cut for the icons the sources name now (else: npm run fonts -w design_system)', () => {
+  const written = JSON.parse(
+    readFileSync(path.join(__dirname, '..', 'fonts', 'web', 'icons.json'), 'utf8'),
+  ) as { icons: string[] };
+  expect(written.icons).toEqual(usedIcons());
+});

@@ -1,0 +1,17 @@
+// The font files on the web: WOFF2 files cut down to the characters and icons the app draws
+// (written by scripts/write_web_fonts.ts). The first screen waits for the Inter weights only; the
+// icon font arrives meanwhile, since no first screen draws an icon.
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro makes a required font file an asset. */
+import type { FontFiles } from './font_files_types';
+
+export const fontFiles: FontFiles = {
+  inter: {
+    Inter_400Regular: require('../fonts/web/Inter_400Regular.woff2'),
+    Inter_500Medium: require('../fonts/web/Inter_500Medium.woff2'),
+    Inter_600SemiBold: require('../fonts/web/Inter_600SemiBold.woff2'),
+    Inter_900Black: require('../fonts/web/Inter_900Black.woff2'),
+  },
+  // The family name the icon components draw with.
+  icons: { 'material-community': require('../fonts/web/material-community.woff2') },
+  iconsBeforeFirstScreen: false,
+};
