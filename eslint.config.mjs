@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { privateNames } from './scripts/eslint_private_names.mjs';
 
 // Dependencies point one way: core depends on nothing; api_client and design_system on core;
 // the app on all three. No app code reaches into local_backend.
@@ -35,10 +36,9 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: {
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
-      ],
+      // A leading underscore marks a module-private name, not an unused one, so only parameters
+      // (which a signature may need and a body not use) are exempt.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -50,6 +50,14 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    // Names private to a module begin with an underscore; exported names never do. A test file
+    // exports nothing, so there the prefix would tell nothing.
+    files: ['core/**/*.ts', 'app_vozurizev/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { vozurizev: { rules: { 'private-names': privateNames } } },
+    rules: { 'vozurizev/private-names': 'error' },
   },
   {
     files: ['**/*.{js,cjs}'],

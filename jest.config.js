@@ -80,6 +80,7 @@ const expoProject = (name, root, extra = {}) => ({
 module.exports = {
   projects: [
     nodeProject('core', ['core']),
+    nodeProject('trip_import', ['trip_import']),
     nodeProject('scripts', ['scripts'], {
       setupFilesAfterEnv: ['<rootDir>/scripts/jest_long_timeout.js'],
     }),

@@ -1,7 +1,7 @@
 // Start-up and the application root. The native splash stays up until the fonts are loaded and the
 // backend client exists with the stored session known, so nothing reaches the backend before it.
 import { appEnvironment, initSupabase } from '@vozurizev/api_client';
-import { AppTheme, EnvironmentBanner, useAppFonts } from '@vozurizev/design_system';
+import { AppTheme, EnvironmentBanner, paperSettings, useAppFonts } from '@vozurizev/design_system';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
@@ -11,23 +11,23 @@ import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClient } from './providers/query_client';
-import { useAppNavigator, useAppRouter } from './router/navigation';
+import { useAppRouter } from './router/navigation';
 import { GestureRoot } from './root/gesture_root';
 import { ThemeChangeFade } from './root/theme_change_fade';
 import { guardedScreenLayout } from './router/route_guard';
 import { RouterErrorPage } from './screens/router_error_page';
 
 /** Each integration is tried on its own: one that fails is logged and start-up goes on. */
-const platformIntegrations: readonly (readonly [string, () => unknown])[] = [
+const _platformIntegrations: readonly (readonly [string, () => unknown])[] = [
   ['the held splash screen', () => NativeSplash.preventAutoHideAsync()],
 ];
 
 let _registered = false;
 
-function registerPlatformIntegrations(): void {
+function _registerPlatformIntegrations(): void {
   if (_registered) return;
   _registered = true;
-  for (const [name, register] of platformIntegrations) {
+  for (const [name, register] of _platformIntegrations) {
     try {
       const result = register();
       if (result instanceof Promise) {
@@ -40,26 +40,26 @@ function registerPlatformIntegrations(): void {
 }
 
 // At once, before the root view first renders: the native splash must not hide by itself.
-registerPlatformIntegrations();
+_registerPlatformIntegrations();
 
 let _startup: Promise<void> | undefined;
 
 /** The start-up sequence, run once: platform integrations, then the backend client. */
 export function main(): Promise<void> {
   _startup ??= (async () => {
-    registerPlatformIntegrations();
+    _registerPlatformIntegrations();
     await initSupabase();
   })();
   return _startup;
 }
 
-type Startup =
+type _Startup =
   | { readonly kind: 'starting' }
   | { readonly kind: 'ready' }
   | { readonly kind: 'failed'; readonly message: string };
 
-function useStartup(): Startup {
-  const [startup, setStartup] = useState<Startup>({ kind: 'starting' });
+function useStartup(): _Startup {
+  const [startup, setStartup] = useState<_Startup>({ kind: 'starting' });
   useEffect(() => {
     let live = true;
     main().then(
@@ -97,8 +97,8 @@ export function VantoroVozurizevApp() {
 // Plain views only: a failed start-up may have left the theme or the fonts unusable.
 function StartupFailure({ message }: { message: string }) {
   return (
-    <View style={styles.failure}>
-      <Text style={styles.failureText}>{message}</Text>
+    <View style={_styles.failure}>
+      <Text style={_styles.failureText}>{message}</Text>
     </View>
   );
 }
@@ -110,10 +110,10 @@ function AppRoot() {
   // The router is created on first read and kept for the whole run.
   useAppRouter();
   return (
-    <GestureRoot style={styles.fill}>
+    <GestureRoot style={_styles.fill}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <ThemeProvider value={theme.navigation}>
               <Head>
                 <title>{label === '' ? 'Vantoro Vozurizev' : `Vantoro Vozurizev — ${label}`}</title>
@@ -133,17 +133,17 @@ function AppRoot() {
 
 /** A failed navigation covers whatever is shown until the next navigation ends. */
 function NavigationErrorOverlay() {
-  const navigator = useAppNavigator();
+  const { navigator } = useAppRouter();
   const error = useSyncExternalStore(navigator.subscribe, navigator.readError);
   if (error === null) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <RouterErrorPage message={error.message} />
+      <RouterErrorPage error={error} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   fill: { flex: 1 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failureText: { fontSize: 16, textAlign: 'center' },

@@ -45,6 +45,18 @@ export { WeeklySettlement } from './models/weekly_settlement';
 export { SettlementDeduction } from './models/settlement_deduction';
 export { WeeklyReport } from './models/weekly_report';
 
+export {
+  EXPIRY_WARNING_DAYS,
+  REMINDER_DAYS_BEFORE,
+  REMINDER_HOUR,
+  daysUntilExpiry,
+  expiryDay,
+  expiryReminders,
+  expiryStatus,
+  type ExpiryReminder,
+  type ExpiryStatus,
+} from './documents/document_expiry';
+
 export { DateRange } from './stats/date_range';
 export { StatsPeriod, type StatsPeriodName } from './stats/stats_period';
 export { CustomPeriod, PresetPeriod, type SelectedPeriod } from './stats/selected_period';

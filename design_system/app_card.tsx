@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { Radius, Spacing } from './theme/app_spacing';
@@ -13,16 +13,19 @@ export type AppCardProps = {
   /** Outer layout only (margins, flex, width); the card's look is fixed. */
   style?: StyleProp<ViewStyle>;
   testID?: string | undefined;
+  /** The card's size once laid out, for a caller that sizes it by its width. */
+  onLayout?: ((event: LayoutChangeEvent) => void) | undefined;
 };
 
 /** A flat card (no shadow) with corners of radius 16: every boxed block of content. */
-export function AppCard({ children, padding = Spacing.lg, style, testID }: AppCardProps) {
+export function AppCard({ children, padding = Spacing.lg, style, testID, onLayout }: AppCardProps) {
   const { colors } = useAppTheme();
   return (
     <Card
       mode="contained"
       style={[styles.card, { backgroundColor: colors.surface }, style]}
       {...(testID === undefined ? {} : { testID })}
+      {...(onLayout === undefined ? {} : { onLayout })}
     >
       <View style={{ padding }}>{children}</View>
     </Card>

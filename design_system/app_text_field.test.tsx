@@ -66,6 +66,28 @@ describe('AppTextField in a form', () => {
     expect(screen.getByTestId('note').props.keyboardType).toBe('default');
     expect(screen.getAllByText('Email').length).toBeGreaterThan(0);
   });
+
+  test('the input carries its label as its name, and its message once it has one, read out as it appears', async () => {
+    renderWithTheme(<EmailForm onValid={jest.fn()} />);
+    const email = screen.getByLabelText('Email');
+    expect(email).toBe(screen.getByTestId('email'));
+    expect(screen.getByLabelText('Nota')).toBe(screen.getByTestId('note'));
+    expect(email.props.accessibilityHint).toBeUndefined();
+
+    await press();
+    const message = await screen.findByText('Email inválido');
+    expect(screen.getByTestId('email').props.accessibilityHint).toBe('Email inválido');
+    // The message stands in a live region that was there before it, so it is announced.
+    let region = message.parent;
+    while (region !== null && region.props.accessibilityLiveRegion === undefined) {
+      region = region.parent;
+    }
+    expect(region?.props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      'aria-live': 'polite',
+    });
+    expect(screen.getByTestId('note').props.accessibilityHint).toBeUndefined();
+  });
 });
 
 describe('useAppForm', () => {

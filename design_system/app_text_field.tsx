@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { useEffect, useId, useRef } from 'react';
+import { Platform, View } from 'react-native';
 import type { KeyboardTypeOptions, TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -49,11 +49,17 @@ export function AppTextField<TValues extends FormValues, TName extends keyof TVa
     [control, name],
   );
   const isEmail = keyboardType === 'email-address';
+  const errorId = `${useId()}-error`;
   return (
     <View>
       <TextInput
         mode="outlined"
         label={label}
+        // The floating label is a text of its own: the input itself carries the name.
+        aria-label={label}
+        // A phone's screen reader reads the message with the field; the web ties it by id.
+        {...(message === undefined ? {} : { accessibilityHint: message })}
+        {...webErrorLink(message === undefined ? null : errorId)}
         value={value}
         onChangeText={(text) => control.setValue(name, text as TValues[TName])}
         ref={input}
@@ -63,11 +69,20 @@ export function AppTextField<TValues extends FormValues, TName extends keyof TVa
         error={message !== undefined}
         {...(testID === undefined ? {} : { testID })}
       />
-      {message === undefined ? null : (
-        <HelperText type="error" visible>
-          {message}
-        </HelperText>
-      )}
+      {/* Present while the field is, so a message that appears in it is announced. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {message === undefined ? null : (
+          <HelperText type="error" visible nativeID={errorId}>
+            {message}
+          </HelperText>
+        )}
+      </View>
     </View>
   );
+}
+
+/** On the web the input says it is invalid and which text explains why. */
+function webErrorLink(errorId: string | null): object {
+  if (Platform.OS !== 'web' || errorId === null) return {};
+  return { 'aria-invalid': true, 'aria-describedby': errorId };
 }

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
@@ -31,5 +31,21 @@ describe('KpiCard', () => {
     expect(screen.getByText('42')).toBeOnTheScreen();
     expect(screen.queryByText(/%$/)).toBeNull();
     expect(gapsOfFour()).toBe(1);
+  });
+
+  test('keeps its ratio as a minimum height, never as a fixed one, so large text makes it taller', () => {
+    renderWithTheme(
+      <KpiCard title="Viagens" value="42" minAspectRatio={1.4} style={{ flex: 1 }} />,
+    );
+    const card = screen.getByTestId('kpi-card').parent?.parent;
+    if (card === null || card === undefined) throw new Error('No card around the column.');
+    // The card that reports its size is the one given the minimum height.
+    let sized = card;
+    while (sized.props.onLayout === undefined && sized.parent !== null) sized = sized.parent;
+    fireEvent(sized, 'layout', { nativeEvent: { layout: { width: 168, height: 60 } } });
+    const style = StyleSheet.flatten(sized.props.style as ViewStyle);
+    expect(style.minHeight).toBeCloseTo(120);
+    expect(style.height).toBeUndefined();
+    expect(style.aspectRatio).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
 import { AppCard } from './app_card';
 import { AppText } from './app_text';
@@ -12,14 +13,26 @@ export type KpiCardProps = {
   value: string;
   /** Change against the previous period in percent; left out when it cannot be computed. */
   changePercent?: number | undefined;
+  /**
+   * Width ÷ height the card keeps at least: it is never shorter than its width over this, and
+   * grows taller when its content needs it (large text, a narrow cell).
+   */
+  minAspectRatio?: number | undefined;
   /** Outer layout only, for example to fill a grid cell. */
   style?: StyleProp<ViewStyle>;
 };
 
 /** One key figure with its title and, when there is one, its change. */
-export function KpiCard({ title, value, changePercent, style }: KpiCardProps) {
+export function KpiCard({ title, value, changePercent, minAspectRatio, style }: KpiCardProps) {
+  const [width, setWidth] = useState<number | null>(null);
+  const onLayout =
+    minAspectRatio === undefined
+      ? undefined
+      : (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const minHeight =
+    minAspectRatio === undefined || width === null ? undefined : width / minAspectRatio;
   return (
-    <AppCard style={style}>
+    <AppCard style={[style, minHeight === undefined ? null : { minHeight }]} onLayout={onLayout}>
       <View style={styles.column} testID="kpi-card">
         <AppText variant="bodyMedium">{title}</AppText>
         <View style={styles.gap} />

@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 export function LoadingIndicator() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator animating />
+      <ActivityIndicator animating accessibilityLabel="A carregar" />
     </View>
   );
 }

@@ -21,7 +21,15 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryB
       {...(action === undefined ? {} : { onPress: action })}
       {...(testID === undefined ? {} : { testID })}
     >
-      {busy ? <ActivityIndicator size={20} testID="primary-button-spinner" /> : label}
+      {busy ? (
+        <ActivityIndicator
+          size={20}
+          accessibilityLabel="A carregar"
+          testID="primary-button-spinner"
+        />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -7,8 +7,8 @@ import { renderWithTheme } from './testing/render_with_theme';
 import { StatusPalette } from './theme/status_palette';
 import { TrendIndicator } from './trend_indicator';
 
-const up = { arrow: 'arrow-up', color: StatusPalette.green, spoken: 'Subida' } as const;
-const down = { arrow: 'arrow-down', color: StatusPalette.red, spoken: 'Descida' } as const;
+const up = { arrow: 'arrow-up', color: StatusPalette.green, spoken: 'subiu' } as const;
+const down = { arrow: 'arrow-down', color: StatusPalette.red, spoken: 'desceu' } as const;
 
 beforeAll(loadIconFont);
 
@@ -29,6 +29,8 @@ describe('TrendIndicator', () => {
       color: direction.color,
       fontFamily: 'Inter_600SemiBold',
     });
-    expect(screen.getByLabelText(`${direction.spoken} de ${text}`)).toBeOnTheScreen();
+    // One picture for a screen reader, its direction in words rather than by colour.
+    const trend = screen.getByRole('image', { name: `${direction.spoken} ${text}` });
+    expect(trend.props.accessible).toBe(true);
   });
 });

@@ -11,6 +11,11 @@ export type TrendIndicatorProps = {
   changePercent: number;
 };
 
+/** The change in words, as a screen reader says it: "subiu 2.4%" or "desceu 2.4%". */
+export function trendDescription(changePercent: number): string {
+  return `${changePercent < 0 ? 'desceu' : 'subiu'} ${formatPercentMagnitude(changePercent)}`;
+}
+
 /** The change as a coloured arrow and its size: green and up from zero, red and down below. */
 export function TrendIndicator({ changePercent }: TrendIndicatorProps) {
   const falling = changePercent < 0;
@@ -19,9 +24,11 @@ export function TrendIndicator({ changePercent }: TrendIndicatorProps) {
   return (
     <View
       style={styles.row}
+      // The arrow and its colour tell the direction; a screen reader hears it in words, as one
+      // picture of arrow and figure.
       accessible
-      // The arrow alone tells the direction, so the spoken label says it in words.
-      accessibilityLabel={`${falling ? 'Descida' : 'Subida'} de ${text}`}
+      role="img"
+      aria-label={trendDescription(changePercent)}
     >
       <Icon source={falling ? 'arrow-down' : 'arrow-up'} size={16} color={color} />
       <View style={styles.gap} />

@@ -86,6 +86,17 @@ $$;
 select pg_temp.complete_paperwork('0b000000-0000-4000-8000-000000000010', '123456789', 'AB-12-CD');
 select pg_temp.complete_paperwork('0b000000-0000-4000-8000-000000000011', '500000000', '34-XY-56');
 
+-- The demo driver's paperwork as time leaves it: the driving licence runs out in 12 days and the
+-- technical inspection ran out 9 days ago, so the profile and the dashboard show both warnings.
+-- (Written straight to the rows: the app records only dates still ahead.) The development
+-- backend's top-up keeps both dates that far from today (local_backend/sql/dev/demo_top_up.sql).
+update public.driver_documents set expires_at = (now() at time zone 'Europe/Lisbon')::date + 12
+where user_id = '0b000000-0000-4000-8000-000000000010' and document_type = 'driving_license';
+update public.vehicle_documents vd set expires_at = (now() at time zone 'Europe/Lisbon')::date - 9
+from public.vehicles v
+where v.id = vd.vehicle_id and v.user_id = '0b000000-0000-4000-8000-000000000010'
+  and vd.document_type = 'technical_inspection';
+
 -- As in the app, each driver previews the code before joining with it.
 select pg_temp.act_as('0b000000-0000-4000-8000-000000000010');
 select * from public.preview_operator_join('LISBOA2025');
@@ -105,8 +116,9 @@ where user_id = '0b000000-0000-4000-8000-000000000010' and status = 'active';
 
 -- About twenty weeks of trips up to now. Every day draws its own count: quieter on Sundays,
 -- busier towards the weekend, and Friday and Saturday nights (21:00 to 04:00) add a rush of their
--- own. Daytime trips gather around the rush hours; standard and premium, priced from distance and
--- time.
+-- own. Every night the shift runs on until about 06:00, so on any morning the day already has a
+-- few trips. Daytime trips gather around the rush hours; standard and premium, priced from
+-- distance and time.
 with driver as (
   select dp.id, dp.operator_id from public.driver_profiles dp
   where dp.user_id = '0b000000-0000-4000-8000-000000000010' and dp.status = 'active'
@@ -126,11 +138,17 @@ slots as (
   from days cross join lateral
     generate_series(1, case when weekday in (5, 6) then 9 + floor(random() * 8)::integer
                             else floor(random() * 3)::integer end) n
+  union all
+  -- The small hours (00:00 to 06:00) of the night that starts on that day.
+  select day, 200 + n, true
+  from days cross join lateral generate_series(1, 2 + floor(random() * 2)::integer) n
 ),
 hours as (
   select
     day, n,
-    (case when night
+    (case when n > 200
+       then (array[24, 25, 26, 27, 28, 28, 29, 29])[1 + floor(random() * 8)::integer]
+     when night
        then (array[21, 22, 22, 23, 23, 24, 24, 25, 26, 27])[1 + floor(random() * 10)::integer]
        else (array[7, 8, 8, 9, 9, 10, 11, 12, 13, 13, 14, 15, 16, 17, 17, 18, 18, 18, 19, 19, 19, 20, 20])[1 + floor(random() * 23)::integer]
      end) as hour,
@@ -185,23 +203,24 @@ begin
     if v_week = 6 then
       perform public.add_settlement_deduction(v_id, 'Acerto da semana anterior', -12.50);
     end if;
-    continue when v_week = 0; -- the current week stays open
+    -- The current week and the last stay open: the last is the one the README's round trip issues.
+    continue when v_week <= 1;
 
     perform public.request_settlement_receipt(v_id);
-    continue when v_week = 1; -- receipt_requested
+    continue when v_week = 2; -- receipt_requested
 
     select s.net_amount into v_net from public.weekly_settlements s where s.id = v_id;
     perform pg_temp.act_as(v_driver);
     perform public.upload_settlement_receipt(v_id, format('%s/receipt-%s.pdf', v_id, 1736000000000 + v_week),
-      case when v_week = 3 then v_net - 20 else v_net end);
-    continue when v_week = 2; -- receipt_uploaded
+      case when v_week = 4 then v_net - 20 else v_net end);
+    continue when v_week = 3; -- receipt_uploaded
 
     perform pg_temp.act_as(v_staff);
-    perform public.review_settlement_receipt(v_id, v_week <> 3);
-    continue when v_week in (3, 4); -- receipt_mismatch, receipt_validated
+    perform public.review_settlement_receipt(v_id, v_week <> 4);
+    continue when v_week in (4, 5); -- receipt_mismatch, receipt_validated
 
     perform public.close_settlement(v_id, format('%s/payment-%s.pdf', v_id, 1736100000000 + v_week));
-    if v_week = 5 then
+    if v_week = 6 then
       perform public.reopen_settlement(v_id, 'Faltou descontar uma portagem.');
       perform public.add_settlement_deduction(v_id, 'Portagem A2 em falta', 4.35);
     end if;

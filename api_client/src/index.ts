@@ -16,6 +16,7 @@ export {
 export { BackendSettingsError, validateBackendSettings, type BackendSettings } from './settings';
 export { createMemoryStorage } from './memory_storage';
 export { BackendError, NotSignedInError, StateError } from './errors';
+export { isConnectionFailure } from './connection_failure';
 export type { LiveStream, LiveStreamObserver, LiveStreamSubscription } from './live_stream';
 
 export { sendEmailOtp, verifyEmailOtp } from './email_auth';
@@ -27,6 +28,13 @@ export {
   joinOperatorAsDriver,
   setMyNif,
 } from './auth_rpcs';
+export {
+  deleteMyAccount,
+  fetchMyAccount,
+  signOut,
+  type MyAccount,
+  type OperatorEngagement,
+} from './profile_rpcs';
 export { fetchMyWeeklySettlements, previewOperatorJoin } from './portability_rpcs';
 export {
   fetchMyDriverDocuments,

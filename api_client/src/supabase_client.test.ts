@@ -203,3 +203,49 @@ describe('connection and session stream', () => {
     expect(refreshed.user.id).toBe(stored.user.id);
   });
 });
+
+describe('an unreachable backend', () => {
+  /** A port that takes each connection and drops it at once, counting them. */
+  async function droppingPort(): Promise<{
+    url: string;
+    connections: () => number;
+    close: () => void;
+  }> {
+    let connections = 0;
+    const server = createServer((socket) => {
+      connections += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    return {
+      url: `http://127.0.0.1:${address.port}`,
+      connections: () => connections,
+      close: () => server.close(),
+    };
+  }
+
+  test('fails a table read after one attempt, well within two seconds', async () => {
+    const dropping = await droppingPort();
+    try {
+      await startClient({ ...backend, url: dropping.url });
+      const deadline = new Promise<'still waiting'>((resolve) => {
+        const timer = setTimeout(() => resolve('still waiting'), 2000);
+        timer.unref();
+      });
+      const read = supabase
+        .from('profiles')
+        .select('id')
+        .then(({ error }) => error);
+      const outcome = await Promise.race([read, deadline]);
+      expect(outcome).toEqual(
+        expect.objectContaining({ message: expect.stringMatching(/fetch failed/) }),
+      );
+      expect(dropping.connections()).toBe(1);
+    } finally {
+      await closeSupabase();
+      dropping.close();
+    }
+  });
+});

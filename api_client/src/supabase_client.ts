@@ -64,6 +64,7 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<v
     db: { schema: 'public' },
     ...(options.webSocket === undefined ? {} : { realtime: { transport: options.webSocket } }),
   });
+  withoutReadRetries(client);
   const stopFollowing = followAuthEvents(client.auth, storedSession);
   const stopLinks = listenForAuthCallbackLinks(client.auth);
   _connection = Object.freeze({
@@ -75,6 +76,16 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<v
     },
   });
   await settleStartLink(client.auth);
+}
+
+/**
+ * A failed read is an error at once: the REST builder would otherwise retry every table read
+ * three times (1 s, 2 s, 4 s apart), so an unreachable backend took eight seconds to show.
+ * supabase-js does not pass the builder's `retry` option on, so it is set on its REST client.
+ */
+function withoutReadRetries(client: SupabaseClient): void {
+  const { rest } = client as unknown as { rest: { retry?: boolean } };
+  rest.retry = false;
 }
 
 /**

@@ -34,7 +34,7 @@ export async function fetchMyVehicleDocuments(): Promise<VehicleDocument[]> {
 }
 
 /** The documents of `vehicle`; none, without a request, when there is no vehicle. */
-export async function _fetchVehicleDocuments(vehicle: Vehicle | null): Promise<VehicleDocument[]> {
+async function _fetchVehicleDocuments(vehicle: Vehicle | null): Promise<VehicleDocument[]> {
   if (vehicle === null) return [];
   const data: unknown = dataOf(
     await supabase

@@ -4,7 +4,7 @@ import { DateTime, type SelectedPeriod } from '@vozurizev/core';
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 // Dropped as soon as no screen watches it; fetched again only when the screen invalidates it.
-const fetchedUntilInvalidated = {
+const _fetchedUntilInvalidated = {
   gcTime: 0,
   staleTime: Infinity,
   retry: false,
@@ -16,10 +16,10 @@ const fetchedUntilInvalidated = {
 export const activeDriverProfileIdProvider = queryOptions({
   queryKey: ['activeDriverProfileId'],
   queryFn: () => fetchActiveDriverProfileId(),
-  ...fetchedUntilInvalidated,
+  ..._fetchedUntilInvalidated,
 });
 
-const entriesKey = ['personalEntries'] as const;
+const _entriesKey = ['personalEntries'] as const;
 
 /**
  * The entries dated within the period's current range (taken when they are fetched), newest
@@ -27,16 +27,16 @@ const entriesKey = ['personalEntries'] as const;
  */
 export function personalEntriesProvider(period: SelectedPeriod) {
   return queryOptions({
-    queryKey: [...entriesKey, period.key],
+    queryKey: [..._entriesKey, period.key],
     queryFn: async ({ client }) => {
       const driverProfileId = await client.fetchQuery(activeDriverProfileIdProvider);
       return fetchPersonalEntries(driverProfileId, period.current(DateTime.now()));
     },
-    ...fetchedUntilInvalidated,
+    ..._fetchedUntilInvalidated,
   });
 }
 
 /** Fetches the entries again after a save or a deletion; the shown list stays until they arrive. */
 export function invalidatePersonalEntries(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: entriesKey });
+  return queryClient.invalidateQueries({ queryKey: _entriesKey });
 }

@@ -13,7 +13,7 @@ import type { StreamProvider } from './stream_provider';
 // Dropped as soon as no screen watches it, and fetched by each screen that starts watching it;
 // while one does, nothing fetches it again (no retry, no refetch on focus or reconnection). A
 // failure shows at once, in place of the content.
-const fetchedOncePerVisit = {
+const _fetchedOncePerVisit = {
   gcTime: 0,
   retry: false,
   refetchOnWindowFocus: false,
@@ -24,7 +24,7 @@ const fetchedOncePerVisit = {
 export const myWeeklySettlementsProvider = queryOptions({
   queryKey: ['myWeeklySettlements'],
   queryFn: () => fetchMyWeeklySettlements(),
-  ...fetchedOncePerVisit,
+  ..._fetchedOncePerVisit,
 });
 
 /** The settlement as it stands and after every change, while the detail page is open. */
@@ -37,7 +37,7 @@ export function settlementDeductionsProvider(settlementId: string) {
   return queryOptions({
     queryKey: ['settlementDeductions', settlementId],
     queryFn: () => fetchSettlementDeductions(settlementId),
-    ...fetchedOncePerVisit,
+    ..._fetchedOncePerVisit,
     staleTime: Infinity,
   });
 }

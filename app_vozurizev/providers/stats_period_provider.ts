@@ -4,11 +4,11 @@
 import { PresetPeriod, type SelectedPeriod } from '@vozurizev/core';
 import { useSyncExternalStore } from 'react';
 
-type Listener = () => void;
+type _Listener = () => void;
 
-class StatsPeriodStore {
+class _StatsPeriodStore {
   private _current: SelectedPeriod = PresetPeriod.week;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Set<_Listener>();
 
   /** The selected period. */
   get current(): SelectedPeriod {
@@ -22,7 +22,7 @@ class StatsPeriodStore {
   }
 
   // Bound functions, so that React's useSyncExternalStore can take them alone.
-  readonly subscribe = (listener: Listener): (() => void) => {
+  readonly subscribe = (listener: _Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
@@ -33,7 +33,7 @@ class StatsPeriodStore {
 }
 
 /** The app-wide selected period. */
-export const statsPeriodProvider = new StatsPeriodStore();
+export const statsPeriodProvider = new _StatsPeriodStore();
 
 /** The selected period, re-rendering the caller whenever a selector replaces it. */
 export function useSelectedPeriod(): SelectedPeriod {

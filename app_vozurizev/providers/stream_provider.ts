@@ -15,7 +15,7 @@ export type StreamState<T> =
   | { readonly status: 'value'; readonly value: T }
   | { readonly status: 'error'; readonly error: unknown };
 
-const waiting: StreamState<never> = Object.freeze({ status: 'waiting' });
+const _waiting: StreamState<never> = Object.freeze({ status: 'waiting' });
 
 /**
  * Watches `provider` while the calling component is mounted: the latest event, a value or an
@@ -26,7 +26,7 @@ export function useStream<T>(provider: StreamProvider<T>): StreamState<T> {
   const { key } = provider;
   const [latest, setLatest] = useState<{ key: string; state: StreamState<T> }>({
     key,
-    state: waiting,
+    state: _waiting,
   });
   const openStream = useEffectEvent(() => provider.open());
   useEffect(() => {
@@ -36,5 +36,5 @@ export function useStream<T>(provider: StreamProvider<T>): StreamState<T> {
     });
     return () => subscription.unsubscribe();
   }, [key]);
-  return latest.key === key ? latest.state : waiting;
+  return latest.key === key ? latest.state : _waiting;
 }

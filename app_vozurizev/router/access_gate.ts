@@ -15,7 +15,7 @@ export interface GateQuestions {
 /** Show the location, or go to another path instead. */
 export type GateAnswer = 'stay' | { readonly redirect: string };
 
-const goTo = (path: string): GateAnswer => ({ redirect: path });
+const _goTo = (path: string): GateAnswer => ({ redirect: path });
 
 /**
  * Where a user may be, for the path being opened. One question at a time, each awaited before the
@@ -27,34 +27,34 @@ export async function accessGate(
   questions: GateQuestions,
 ): Promise<GateAnswer> {
   const onSignIn = path.startsWith(AppPaths.login);
-  if (session === null) return onSignIn ? 'stay' : goTo(AppPaths.login);
+  if (session === null) return onSignIn ? 'stay' : _goTo(AppPaths.login);
 
   const onSplash = path === AppPaths.splash;
   const stepIndex = stepPaths.indexOf(path);
   // A step page is shown once the steps before it are done; every other page needs all four.
   const needsStep = (step: number) => stepIndex === -1 || step < stepIndex;
 
-  if (needsStep(0) && !(await questions.hasNif())) return goTo(AppPaths.completeNif);
+  if (needsStep(0) && !(await questions.hasNif())) return _goTo(AppPaths.completeNif);
   if (needsStep(1) && !(await questions.hasAllRequiredDriverDocuments())) {
-    return goTo(AppPaths.documents);
+    return _goTo(AppPaths.documents);
   }
-  if (needsStep(2) && !(await questions.hasVehicle())) return goTo(AppPaths.completeVehicle);
+  if (needsStep(2) && !(await questions.hasVehicle())) return _goTo(AppPaths.completeVehicle);
   if (needsStep(3) && !(await questions.hasAllRequiredVehicleDocuments())) {
-    return goTo(AppPaths.vehicleDocuments);
+    return _goTo(AppPaths.vehicleDocuments);
   }
 
   if (onSignIn || onSplash) {
-    if (await questions.hasActiveDriverProfile()) return goTo(AppPaths.dashboard);
-    return goTo(
+    if (await questions.hasActiveDriverProfile()) return _goTo(AppPaths.dashboard);
+    return _goTo(
       (await questions.hasPendingDriverProfile()) ? AppPaths.awaitingApproval : AppPaths.joinDriver,
     );
   }
   if (path === AppPaths.awaitingApproval) {
-    return (await questions.hasActiveDriverProfile()) ? goTo(AppPaths.dashboard) : 'stay';
+    return (await questions.hasActiveDriverProfile()) ? _goTo(AppPaths.dashboard) : 'stay';
   }
   if (path.startsWith('/home')) {
     if (await questions.hasActiveDriverProfile()) return 'stay';
-    return goTo(
+    return _goTo(
       (await questions.hasPendingDriverProfile()) ? AppPaths.awaitingApproval : AppPaths.joinDriver,
     );
   }
@@ -69,6 +69,13 @@ export class NavigationError extends Error {
   override readonly name = 'NavigationError';
 }
 
+/** The navigation's path, or one the gate named, has no route. */
+export class NoRouteError extends NavigationError {
+  constructor(path: string) {
+    super(`no routes for location: ${path}`);
+  }
+}
+
 /**
  * Runs `gate` for `path` and for every path it names, until it answers to stay or names the path it
  * was given. Returns the path to show; a path without a route, a loop or more than `maxRedirects`
@@ -81,7 +88,7 @@ export async function resolveLocation(
   const chain = [path];
   let current = path;
   for (;;) {
-    if (!hasRoute(current)) throw new NavigationError(`no routes for location: ${current}`);
+    if (!hasRoute(current)) throw new NoRouteError(current);
     const answer = await gate(current);
     if (answer === 'stay' || answer.redirect === current) return current;
     const next = answer.redirect;

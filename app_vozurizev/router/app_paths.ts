@@ -44,7 +44,7 @@ export const stepPaths: readonly string[] = Object.freeze([
   AppPaths.vehicleDocuments,
 ]);
 
-const fixedPaths = new Set<string>([
+const _fixedPaths = new Set<string>([
   AppPaths.splash,
   AppPaths.login,
   AppPaths.loginOtp,
@@ -57,7 +57,7 @@ const fixedPaths = new Set<string>([
 
 /** Whether a path (without query) has a route. */
 export function hasRoute(path: string): boolean {
-  return fixedPaths.has(path) || /^\/settlements\/[^/]+$/.test(path);
+  return _fixedPaths.has(path) || /^\/settlements\/[^/]+$/.test(path);
 }
 
 /** The path of a location, without query or fragment; "/" is the start page, "/splash". */

@@ -105,6 +105,7 @@ describe('opening the app', () => {
   test('a path without a route ends on the error page, which leads back to the splash', async () => {
     const app = renderApp({ initialUrl: '/nowhere' });
     expect(await screen.findByText('no routes for location: /nowhere')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Esta página não existe.' })).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
   });
@@ -251,14 +252,25 @@ describe('the home shell', () => {
   test('a failed question ends on the error page, which leads back through the splash', async () => {
     const app = await openApp('/home/dashboard', activeDriver);
     await waitFor(() => expect(app.getPathname()).toBe('/home/dashboard'));
-    fakeBackend.answers.hasNif = new Error('Failed to fetch');
+    fakeBackend.answers.hasNif = new Error('TypeError: Failed to fetch');
     pressTab('Pessoal');
-    expect(await screen.findByText('Failed to fetch')).toBeOnTheScreen();
+    expect(await screen.findByText('TypeError: Failed to fetch')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Sem ligação ao servidor.' })).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/home/dashboard');
     fakeBackend.answers.hasNif = true;
     await userEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
-    await waitFor(() => expect(screen.queryByText('Failed to fetch')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('TypeError: Failed to fetch')).toBeNull());
     expect(app.getPathname()).toBe('/home/dashboard');
+  });
+
+  test('a question the backend refused ends on the error page with its text under a general line', async () => {
+    const app = await openApp('/home/dashboard', activeDriver);
+    await waitFor(() => expect(app.getPathname()).toBe('/home/dashboard'));
+    fakeBackend.answers.hasNif = new Error('permission denied for table profiles');
+    pressTab('Pessoal');
+    expect(await screen.findByText('permission denied for table profiles')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Algo correu mal.' })).toBeOnTheScreen();
+    expect(screen.queryByText('Sem ligação ao servidor.')).toBeNull();
   });
 
   test('the report is outside the shell; the gate runs once for it', async () => {

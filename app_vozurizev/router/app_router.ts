@@ -1,5 +1,6 @@
-// The app's one router: the table of paths, the gate, and the navigator that runs the gate before
-// every change of screen and again whenever the session changes.
+// The app's one router: the gated navigator, which runs the gate before every change of screen,
+// and the refresh notifier that runs it again whenever the session changes. `appRouterProvider`
+// is a singleton (created on first read), not query options. Paths are in `app_paths`.
 import {
   authStateProvider,
   hasActiveDriverProfile,
@@ -13,30 +14,11 @@ import {
 } from '@vozurizev/api_client';
 import { router } from 'expo-router';
 import { accessGate, type GateQuestions } from './access_gate';
-import { AppNavigator, type NavigationPerformer } from './app_navigator';
+import { GatedNavigator, type NavigationPerformer } from './gated_navigator';
 import { notifyOnSessionChanges, RouterRefreshNotifier } from './router_refresh_notifier';
 
-export {
-  AppPaths,
-  hasRoute,
-  loginOtpPath,
-  pathOf,
-  settlementPath,
-  shellPaths,
-  stepPaths,
-} from './app_paths';
-export {
-  accessGate,
-  maxRedirects,
-  NavigationError,
-  resolveLocation,
-  type GateAnswer,
-  type GateQuestions,
-} from './access_gate';
-export { AppNavigator, type NavigationPerformer } from './app_navigator';
-
 /** The backend's answers, one call each. */
-export const backendQuestions: GateQuestions = Object.freeze({
+const _backendQuestions: GateQuestions = Object.freeze({
   hasNif,
   hasAllRequiredDriverDocuments,
   hasVehicle,
@@ -60,20 +42,20 @@ export const expoRouterPerformer: NavigationPerformer = Object.freeze({
   },
 });
 
-interface SessionStream {
+interface _SessionStream {
   readonly current: AuthState;
   readonly session: AuthStateProvider['session'];
   subscribe(listener: (state: AuthState) => void): () => void;
 }
 
 export interface AppRouterOptions {
-  readonly sessions?: SessionStream;
+  readonly sessions?: _SessionStream;
   readonly questions?: GateQuestions;
   readonly perform?: NavigationPerformer;
 }
 
 export interface AppRouter {
-  readonly navigator: AppNavigator;
+  readonly navigator: GatedNavigator;
   readonly refreshNotifier: RouterRefreshNotifier;
   /** Stops following the session; for tests, as the app's router lives as long as the app. */
   readonly stop: () => void;
@@ -82,8 +64,8 @@ export interface AppRouter {
 /** A router with its own refresh notifier, following the session stream. */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const sessions = options.sessions ?? authStateProvider;
-  const questions = options.questions ?? backendQuestions;
-  const navigator = new AppNavigator(
+  const questions = options.questions ?? _backendQuestions;
+  const navigator = new GatedNavigator(
     (path) => accessGate(path, sessions.session, questions),
     options.perform ?? expoRouterPerformer,
   );

@@ -39,10 +39,10 @@ export function lazyScreen<Name extends string, Module extends Record<Name, Comp
 function FetchingPage() {
   const { colors } = useAppTheme();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <LoadingIndicator />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const _styles = StyleSheet.create({ page: { flex: 1 } });

@@ -3,9 +3,9 @@
 // splash is shown, and the new session moves the user on.
 import { AppPaths } from './app_paths';
 
-const authCallback = /^(?:vozurizev:\/\/|\/+)?auth\/callback\/?(?:[?#]|$)/;
+const _authCallback = /^(?:vozurizev:\/\/|\/+)?auth\/callback\/?(?:[?#]|$)/;
 
 /** expo-router's hook for system links: the sign-in callback opens the splash page. */
 export function redirectSystemPath({ path }: { path: string; initial: boolean }): string {
-  return authCallback.test(path) ? AppPaths.splash : path;
+  return _authCallback.test(path) ? AppPaths.splash : path;
 }

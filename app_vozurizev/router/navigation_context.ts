@@ -1,7 +1,8 @@
 // The contexts through which the routes below find their router, apart from the router itself so
-// that a screen's test can stand in for it without loading the backend access.
+// that a screen's test can stand in for it without loading the backend access (the router's type
+// is all they import of it).
 import { createContext } from 'react';
-import type { AppNavigator } from './app_navigator';
+import type { AppRouter } from './app_router';
 
 /** The two navigations a screen may start. */
 export interface AppNavigation {
@@ -12,12 +13,7 @@ export interface AppNavigation {
 }
 
 /** The router of the routes below; the app's own when none is given (tests give theirs). */
-export const AppRouterContext = createContext<AppRouterHandle | null>(null);
+export const AppRouterContext = createContext<AppRouter | null>(null);
 
 /** Stands in for the navigator in a screen's test, to see what the screen asked for. */
 export const AppNavigationContext = createContext<AppNavigation | null>(null);
-
-/** What the routes need of a router (see `createAppRouter`). */
-export interface AppRouterHandle {
-  readonly navigator: AppNavigator;
-}

@@ -5,10 +5,10 @@ import { useIsFocused } from 'expo-router';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SplashScreen } from '../screens/splash_screen';
-import { useAppNavigator } from './navigation';
+import { useAppRouter } from './navigation';
 
 /** The path of a route from its file-based name and parameters ("settlements/[settlementId]"). */
-export function routePath(name: string, params: object | undefined): string {
+function _routePath(name: string, params: object | undefined): string {
   const values = (params ?? {}) as Record<string, unknown>;
   const segments = name
     .split('/')
@@ -23,12 +23,12 @@ export function routePath(name: string, params: object | undefined): string {
 }
 
 /** Layouts, the start page's redirect and the not-found page are no pages of the table. */
-function isGuarded(name: string): boolean {
+function _isGuarded(name: string): boolean {
   return !/^[(+_]/.test(name) && name !== 'index';
 }
 
 function RouteGuard({ path, children }: { path: string; children: ReactNode }) {
-  const navigator = useAppNavigator();
+  const { navigator } = useAppRouter();
   const focused = useIsFocused();
   const [allowed, setAllowed] = useState<string | null>(() =>
     navigator.isApproved(path) ? path : null,
@@ -57,7 +57,7 @@ function RouteGuard({ path, children }: { path: string; children: ReactNode }) {
 
   const mounted = allowed === path;
   return (
-    <View style={styles.fill}>
+    <View style={_styles.fill}>
       {mounted ? children : null}
       {mounted && !checking ? null : <SplashScreen style={StyleSheet.absoluteFill} />}
     </View>
@@ -72,8 +72,8 @@ export function guardedScreenLayout({
   route: { name: string; params?: object | undefined };
   children: ReactElement;
 }): ReactElement {
-  if (!isGuarded(route.name)) return children;
-  return <RouteGuard path={routePath(route.name, route.params)}>{children}</RouteGuard>;
+  if (!_isGuarded(route.name)) return children;
+  return <RouteGuard path={_routePath(route.name, route.params)}>{children}</RouteGuard>;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const _styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -17,7 +17,7 @@ export class RouterRefreshNotifier {
   }
 }
 
-interface SessionStream {
+interface _SessionStream {
   readonly current: AuthState;
   subscribe(listener: (state: AuthState) => void): () => void;
 }
@@ -28,7 +28,7 @@ interface SessionStream {
  */
 export function notifyOnSessionChanges(
   notifier: RouterRefreshNotifier,
-  stream: SessionStream,
+  stream: _SessionStream,
 ): () => void {
   let replay: AuthState | null = stream.current;
   return stream.subscribe((state) => {

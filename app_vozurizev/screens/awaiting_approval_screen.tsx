@@ -2,10 +2,10 @@
 import { hasActiveDriverProfile, hasPendingDriverProfile } from '@vozurizev/api_client';
 import { PrimaryButton } from '@vozurizev/design_system';
 
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { OnboardingColumn } from './onboarding_column';
-import { useScreenAction } from './use_screen_action';
+import { OnboardingColumn } from '../ui/onboarding_column';
+import { useScreenAction } from '../ui/use_screen_action';
 
 /** Where the driver belongs now: the home once approved, the join screen once the request is gone. */
 async function _whereNow(): Promise<string | null> {

@@ -4,11 +4,11 @@ import { setMyVehicle } from '@vozurizev/api_client';
 import { isValidLicensePlate } from '@vozurizev/core';
 import { AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
 
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { isRefusedBy } from './backend_refusal';
-import { OnboardingColumn } from './onboarding_column';
-import { useScreenAction } from './use_screen_action';
+import { isRefusedBy } from '../forms/backend_refusal';
+import { OnboardingColumn } from '../ui/onboarding_column';
+import { useScreenAction } from '../ui/use_screen_action';
 
 export function CompleteVehicleScreen() {
   const form = useAppForm({ plate: '' });

@@ -10,9 +10,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { changePercent } from '../providers/stats_change';
 import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_period_provider';
 import { driverStatsProvider, type DriverStatsPair } from '../providers/stats_providers';
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { PeriodSelector } from './period_selector';
+import { PeriodSelector } from '../ui/period_selector';
 
 export function DashboardScreen() {
   const { colors } = useAppTheme();
@@ -20,7 +20,7 @@ export function DashboardScreen() {
   const period = useSelectedPeriod();
   const stats = useQuery(driverStatsProvider(period));
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title="Dashboard" />
         <Tooltip title="Relatório semanal">
@@ -32,10 +32,10 @@ export function DashboardScreen() {
           />
         </Tooltip>
       </Appbar.Header>
-      <SafeAreaView edges={['left', 'right']} style={styles.body}>
+      <SafeAreaView edges={['left', 'right']} style={_styles.body}>
         <PeriodSelector period={period} onChanged={(chosen) => statsPeriodProvider.set(chosen)} />
-        <View style={styles.gap} />
-        <View style={styles.stats}>
+        <View style={_styles.gap} />
+        <View style={_styles.stats}>
           {/* A value still held from an earlier visit of the same period is never shown while
               its new figures load. */}
           {stats.isPending || stats.isFetching ? (
@@ -70,15 +70,15 @@ function _DriverStatsGrid({ current, previous }: DriverStatsPair) {
   ];
   return (
     <ScrollView testID="driver-stats-grid">
-      <View style={styles.grid}>
+      <View style={_styles.grid}>
         {figures.map((figure) => (
-          <View key={figure.title} style={styles.cell}>
-            <View style={styles.cellBox}>
+          <View key={figure.title} style={_styles.cell}>
+            <View style={_styles.cellBox}>
               <KpiCard
                 title={figure.title}
                 value={figure.value}
                 changePercent={figure.change}
-                style={styles.card}
+                style={_styles.card}
               />
             </View>
           </View>
@@ -94,7 +94,7 @@ function _moneyOrDash(amount: DriverStatsSummary['avgPricePerKm']): string {
 
 // Two columns 12 apart: each cell is half the row with 6 on either side, the row 6 wider on
 // either side, so the cells line up with the selector above.
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, padding: 16 },
   gap: { height: 16 },

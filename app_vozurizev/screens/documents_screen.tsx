@@ -18,15 +18,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { useAwaitedDialog } from './awaited_dialog';
-import { errorText } from './error_text';
+import { useAwaitedDialog } from '../ui/awaited_dialog';
+import { errorText } from '../forms/error_text';
 import { ExpiryDialog } from './expiry_dialog';
 import type { ExpiryDialogRules } from './expiry_dialog';
-import { pickFile } from './file_picking';
-import { useTransientMessage } from './transient_message';
-import { useIsShown } from './use_is_shown';
+import { pickFile } from '../platform/file_picking';
+import { useTransientMessage } from '../ui/transient_message';
+import { useIsShown } from '../ui/use_is_shown';
 
 /** A document kind as the cards need it. */
 export type DocumentKind = { readonly dbValue: string; readonly label: string };
@@ -61,7 +61,7 @@ export type DocumentsScreenRules<K extends DocumentKind, R extends DocumentRecor
   readonly save: (kind: K, filePath: string, expiresAt: Date | null) => Promise<void>;
 };
 
-export const documentsIntro =
+const _documentsIntro =
   'Estes documentos são obrigatórios para poderes usar a Vantoro como motorista.';
 
 /** The status line of a card that has a record. */
@@ -80,7 +80,7 @@ export function latestByKind<K extends DocumentKind, R extends DocumentRecord<K>
   return byKind;
 }
 
-type ExpiryQuestion<K> = { readonly kind: K };
+type _ExpiryQuestion<K> = { readonly kind: K };
 
 export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord<K>>({
   rules,
@@ -90,7 +90,7 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
   // Shown on the first load only: during a re-fetch the earlier list, or error, stays.
   const documents = rules.useDocuments();
   const message = useTransientMessage();
-  const expiry = useAwaitedDialog<ExpiryQuestion<K>, Date | null>(null);
+  const expiry = useAwaitedDialog<_ExpiryQuestion<K>, Date | null>(null);
   const { go } = useAppNavigation();
 
   let body;
@@ -98,8 +98,8 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
     body = <LoadingIndicator />;
   } else if (documents.status === 'error') {
     body = (
-      <View style={styles.centre}>
-        <AppText variant="bodyMedium" style={styles.centredText}>
+      <View style={_styles.centre}>
+        <AppText variant="bodyMedium" style={_styles.centredText}>
           {`Não foi possível carregar os documentos: ${errorText(documents.error)}`}
         </AppText>
       </View>
@@ -107,11 +107,11 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
   } else {
     const byKind = latestByKind<K, R>(documents.data);
     body = (
-      <ScrollView contentContainerStyle={styles.list}>
-        <AppText variant="bodyMedium">{documentsIntro}</AppText>
-        <View style={styles.introGap} />
+      <ScrollView contentContainerStyle={_styles.list}>
+        <AppText variant="bodyMedium">{_documentsIntro}</AppText>
+        <View style={_styles.introGap} />
         {rules.kinds.map((kind) => (
-          <View key={kind.dbValue} style={styles.cardGap}>
+          <View key={kind.dbValue} style={_styles.cardGap}>
             <DocumentCard
               kind={kind}
               record={byKind.get(kind) ?? null}
@@ -121,7 +121,7 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
             />
           </View>
         ))}
-        <View style={styles.buttonGap} />
+        <View style={_styles.buttonGap} />
         <PrimaryButton
           label="Continuar"
           onPress={
@@ -134,11 +134,11 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
 
   const asked = expiry.question;
   return (
-    <View style={styles.screen}>
+    <View style={_styles.screen}>
       <Appbar.Header>
         <Appbar.Content title={rules.title} />
       </Appbar.Header>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={_styles.screen}>
         {body}
       </SafeAreaView>
       <ExpiryDialog
@@ -150,11 +150,11 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
   );
 }
 
-type DocumentCardProps<K extends DocumentKind, R extends DocumentRecord<K>> = {
+type _DocumentCardProps<K extends DocumentKind, R extends DocumentRecord<K>> = {
   kind: K;
   record: R | null;
   rules: DocumentsScreenRules<K, R>;
-  askExpiry: (question: ExpiryQuestion<K>) => Promise<Date | null>;
+  askExpiry: (question: _ExpiryQuestion<K>) => Promise<Date | null>;
   showMessage: (text: string) => void;
 };
 
@@ -164,7 +164,7 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
   rules,
   askExpiry,
   showMessage,
-}: DocumentCardProps<K, R>) {
+}: _DocumentCardProps<K, R>) {
   const { colors } = useAppTheme();
   const queryClient = useQueryClient();
   const [busy, setBusy] = useState(false);
@@ -201,10 +201,10 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
 
   return (
     <AppCard padding={Spacing.lg} testID={`document-card-${kind.dbValue}`}>
-      <View style={styles.row}>
-        <View style={styles.texts}>
+      <View style={_styles.row}>
+        <View style={_styles.texts}>
           <AppText variant="titleMedium">{kind.label}</AppText>
-          <View style={styles.labelGap} />
+          <View style={_styles.labelGap} />
           <AppText variant="bodyMedium" style={{ color: statusColour }}>
             {status}
           </AppText>
@@ -221,7 +221,7 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.lg },
   centredText: { textAlign: 'center' },

@@ -12,12 +12,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
 
-import { readPositiveAmount } from './amount_input';
-import { datePickerLocale } from './date_picker_locale';
-import { DatePickerModal } from './date_picker_modal';
-import { pickFile, type PickedFile } from './file_picking';
-import type { EntryDraft } from './personal_entry_saving';
-import { useReceiptOpener } from './receipt_opener';
+import { readPositiveAmount } from '../forms/amount_input';
+import { datePickerLocale } from '../platform/date_picker_locale';
+import { DatePickerModal } from '../platform/date_picker_modal';
+import { pickFile, type PickedFile } from '../platform/file_picking';
+import type { EntryDraft } from '../forms/personal_entry_saving';
+import { useReceiptOpener } from '../platform/receipt_opener';
 
 export type EntryFormDialogProps = {
   /** The entry to edit, or null for a new one. */
@@ -28,7 +28,7 @@ export type EntryFormDialogProps = {
   onCancel: () => void;
 };
 
-const suggestions: ReadonlyMap<PersonalEntryType, readonly string[]> = new Map([
+const _suggestions: ReadonlyMap<PersonalEntryType, readonly string[]> = new Map([
   [PersonalEntryType.income, ['Gorjeta', 'Reembolso', 'Outro rendimento']],
   [
     PersonalEntryType.expense,
@@ -45,7 +45,7 @@ const suggestions: ReadonlyMap<PersonalEntryType, readonly string[]> = new Map([
 ]);
 
 // The first day the date picker offers.
-const earliestEntryDay = new Date(2020, 0, 1);
+const _earliestEntryDay = new Date(2020, 0, 1);
 
 /** Mount it afresh for every opening: its state starts from `entry` and ends with the dialog. */
 export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProps) {
@@ -81,8 +81,8 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
     <Portal>
       <Dialog visible onDismiss={onCancel} testID="entry-form">
         <Dialog.Title>{editing ? 'Editar registo' : 'Novo registo'}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Dialog.ScrollArea style={_styles.scrollArea}>
+          <ScrollView contentContainerStyle={_styles.content} keyboardShouldPersistTaps="handled">
             <SegmentedButtons
               value={type.dbValue}
               onValueChange={(value) => setType(PersonalEntryType.fromDbValue(value))}
@@ -91,7 +91,7 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
                 { value: 'expense', label: 'Despesa', disabled: editing },
               ]}
             />
-            <View style={styles.gap12} />
+            <View style={_styles.gap12} />
             <AppTextField
               control={form.control}
               name="label"
@@ -99,15 +99,15 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
               validator={(text) => (text.trim() === '' ? 'Descrição obrigatória' : undefined)}
               testID="entry-label"
             />
-            <View style={styles.gap8} />
-            <View style={styles.chips}>
-              {(suggestions.get(type) ?? []).map((suggestion) => (
+            <View style={_styles.gap8} />
+            <View style={_styles.chips}>
+              {(_suggestions.get(type) ?? []).map((suggestion) => (
                 <Chip key={suggestion} onPress={() => form.setValue('label', suggestion)} compact>
                   {suggestion}
                 </Chip>
               ))}
             </View>
-            <View style={styles.gap12} />
+            <View style={_styles.gap12} />
             <AppTextField
               control={form.control}
               name="amount"
@@ -118,21 +118,21 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
               }
               testID="entry-amount"
             />
-            <View style={styles.gap12} />
-            <View style={styles.line}>
-              <AppText variant="bodyMedium" style={styles.fill}>
+            <View style={_styles.gap12} />
+            <View style={_styles.line}>
+              <AppText variant="bodyMedium" style={_styles.fill}>
                 {`Data: ${formatDayMonthYear(entryDate)}`}
               </AppText>
               <Button mode="text" onPress={() => setChoosingDate(true)}>
                 Mudar
               </Button>
             </View>
-            <View style={styles.gap12} />
+            <View style={_styles.gap12} />
             {pickedFile !== null ? (
               <AppText variant="bodySmall">{`Novo comprovativo: ${pickedFile.name}`}</AppText>
             ) : receiptPath !== null ? (
-              <View style={styles.line}>
-                <AppText variant="bodySmall" style={styles.fill}>
+              <View style={_styles.line}>
+                <AppText variant="bodySmall" style={_styles.fill}>
                   Comprovativo anexado
                 </AppText>
                 <Button
@@ -171,14 +171,14 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
   );
 }
 
-type EntryDatePickerProps = {
+type _EntryDatePickerProps = {
   date: DateTime;
   /** The picked day at local midnight, or null when closed without one. */
   onDone: (picked: DateTime | null) => void;
 };
 
 /** The calendar from 1 January 2020 up to tomorrow, with the form's date preselected. */
-function EntryDatePicker({ date, onDone }: EntryDatePickerProps) {
+function EntryDatePicker({ date, onDone }: _EntryDatePickerProps) {
   const [tomorrow] = useState(() => DateTime.now().addDays(1).toDate());
   return (
     <DatePickerModal
@@ -187,7 +187,7 @@ function EntryDatePicker({ date, onDone }: EntryDatePickerProps) {
       visible
       startWeekOnMonday
       date={date.toDate()}
-      validRange={{ startDate: earliestEntryDay, endDate: tomorrow }}
+      validRange={{ startDate: _earliestEntryDay, endDate: tomorrow }}
       onDismiss={() => onDone(null)}
       onConfirm={({ date: picked }) =>
         onDone(picked === undefined ? null : DateTime.fromDate(picked).dateOnly())
@@ -196,7 +196,7 @@ function EntryDatePicker({ date, onDone }: EntryDatePickerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

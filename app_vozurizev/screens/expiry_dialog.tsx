@@ -6,10 +6,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { datePickerLocale } from './date_picker_locale';
-import { DatePickerModal } from './date_picker_modal';
-import { atLocalMidnight, expiryDateRange, isWithinExpiryRange } from './expiry_date_range';
-import type { ExpiryDateRange } from './expiry_date_range';
+import { datePickerLocale } from '../platform/date_picker_locale';
+import { DatePickerModal } from '../platform/date_picker_modal';
+import { atLocalMidnight, expiryDateRange, isWithinExpiryRange } from '../forms/expiry_date_range';
+import type { ExpiryDateRange } from '../forms/expiry_date_range';
 
 /** How the dialog behaves for one document kind. */
 export type ExpiryDialogRules = {
@@ -62,11 +62,11 @@ function OpenExpiryDialog({
         testID="expiry-dialog"
       >
         <Dialog.Title>{rules.title}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
+        <Dialog.Content style={_styles.content}>
           {rules.hint === null ? null : (
             <>
               <AppText variant="bodyMedium">{rules.hint}</AppText>
-              <View style={styles.hintGap} />
+              <View style={_styles.hintGap} />
             </>
           )}
           <Button mode="outlined" onPress={() => setPicking(expiryDateRange(new Date()))}>
@@ -101,7 +101,7 @@ function OpenExpiryDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   content: { alignItems: 'flex-start' },
   hintGap: { height: Spacing.md },
 });

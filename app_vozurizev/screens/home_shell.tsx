@@ -4,10 +4,10 @@ import Tabs from 'expo-router/js-tabs';
 import { useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { BottomNavigation } from 'react-native-paper';
 import { AppPaths, shellPaths } from '../router/app_paths';
-import { useAppNavigator } from '../router/navigation';
+import { useAppRouter } from '../router/navigation';
 import { guardedScreenLayout } from '../router/route_guard';
 
-type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+type _TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 /** The four destinations, in tab order: route name, path, label and icons. */
 export const homeTabs = Object.freeze([
@@ -41,8 +41,8 @@ export const homeTabs = Object.freeze([
   },
 ] as const);
 
-function HomeTabBar({ state, insets }: TabBarProps) {
-  const navigator = useAppNavigator();
+function HomeTabBar({ state, insets }: _TabBarProps) {
+  const { navigator } = useAppRouter();
   // Opened by the platform (a typed URL, say), the shell shows no bar until a tab is allowed.
   const page = useSyncExternalStore(navigator.subscribe, navigator.readPage);
   const [revealed, setRevealed] = useState(false);

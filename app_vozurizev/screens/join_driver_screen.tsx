@@ -5,11 +5,11 @@ import type { OperatorJoinPreview } from '@vozurizev/core';
 import { AppText, AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { useAwaitedDialog } from './awaited_dialog';
-import { OnboardingColumn } from './onboarding_column';
-import { useScreenAction } from './use_screen_action';
+import { useAwaitedDialog } from '../ui/awaited_dialog';
+import { OnboardingColumn } from '../ui/onboarding_column';
+import { useScreenAction } from '../ui/use_screen_action';
 
 /** The title and text of the confirmation for a preview. */
 export function joinConfirmation(preview: OperatorJoinPreview): { title: string; text: string } {

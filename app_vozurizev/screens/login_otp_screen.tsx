@@ -3,10 +3,10 @@
 import { verifyEmailOtp } from '@vozurizev/api_client';
 import { AppText, AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
 import { useLocalSearchParams } from 'expo-router';
-import { ErrorMessage, SignInColumn, signInStyles } from './sign_in_layout';
-import { useScreenAction } from './use_screen_action';
+import { ErrorMessage, SignInColumn, signInStyles } from '../ui/sign_in_layout';
+import { useScreenAction } from '../ui/use_screen_action';
 
-const checkCode = (text: string) => (text.trim() === '' ? 'Código obrigatório' : null);
+const _checkCode = (text: string) => (text.trim() === '' ? 'Código obrigatório' : null);
 
 export type LoginOtpScreenProps = {
   /** The address the code was sent to; "" when the location carries none. */
@@ -33,7 +33,7 @@ export function LoginOtpScreen({ email }: LoginOtpScreenProps) {
         name="code"
         label="Código"
         keyboardType="numeric"
-        validator={checkCode}
+        validator={_checkCode}
         testID="code-field"
       />
       <ErrorMessage message={action.message} />

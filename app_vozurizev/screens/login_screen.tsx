@@ -12,10 +12,10 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { loginOtpPath } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { ErrorMessage, SignInColumn } from './sign_in_layout';
-import { useScreenAction } from './use_screen_action';
+import { ErrorMessage, SignInColumn } from '../ui/sign_in_layout';
+import { useScreenAction } from '../ui/use_screen_action';
 
-const checkEmail = (text: string) => (text.includes('@') ? null : 'Email inválido');
+const _checkEmail = (text: string) => (text.includes('@') ? null : 'Email inválido');
 
 export function LoginScreen() {
   const form = useAppForm<{ email: string }>({ email: '' });
@@ -43,7 +43,7 @@ export function LoginScreen() {
         name="email"
         label="Email"
         keyboardType="email-address"
-        validator={checkEmail}
+        validator={_checkEmail}
         testID="email-field"
       />
       <ErrorMessage message={action.message} />
@@ -59,9 +59,9 @@ export function LoginScreen() {
 
 function OrSeparator() {
   const theme = useAppTheme();
-  const line = [styles.line, { backgroundColor: theme.colors.outlineVariant }];
+  const line = [_styles.line, { backgroundColor: theme.colors.outlineVariant }];
   return (
-    <View style={styles.separator}>
+    <View style={_styles.separator}>
       <View style={line} />
       <AppText variant="bodyMedium">ou</AppText>
       <View style={line} />
@@ -69,7 +69,7 @@ function OrSeparator() {
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   separator: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
 });

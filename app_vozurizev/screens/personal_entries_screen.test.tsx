@@ -15,7 +15,7 @@ import { statsPeriodProvider } from '../providers/stats_period_provider';
 import { closes as swipeCloses } from '../testing/fake_swipeable';
 import { entryFixture } from '../testing/ledger_fixtures';
 import { renderScreen } from '../testing/render_screen';
-import { pickFile, type PickedFile } from './file_picking';
+import { pickFile, type PickedFile } from '../platform/file_picking';
 import { PersonalEntriesScreen } from './personal_entries_screen';
 
 jest.mock('@vozurizev/api_client', () => ({
@@ -27,7 +27,7 @@ jest.mock('@vozurizev/api_client', () => ({
   uploadPersonalEntryReceipt: jest.fn(),
   personalEntryReceiptSignedUrl: jest.fn(),
 }));
-jest.mock('./file_picking', () => ({ pickFile: jest.fn() }));
+jest.mock('../platform/file_picking', () => ({ pickFile: jest.fn() }));
 jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: jest.fn(() => null),
   registerTranslation: jest.fn(),

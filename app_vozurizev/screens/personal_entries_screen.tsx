@@ -37,25 +37,25 @@ import {
   personalEntriesProvider,
 } from '../providers/personal_entries_providers';
 import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_period_provider';
-import { SwipeableRow, type SwipeableMethods } from './swipeable_row';
+import { SwipeableRow, type SwipeableMethods } from '../platform/swipeable_row';
 import { EntryFormDialog } from './entry_form_dialog';
-import { PeriodSelector } from './period_selector';
-import { saveEntry, type EntryDraft } from './personal_entry_saving';
-import { useReceiptOpener } from './receipt_opener';
-import { useTransientMessage } from './transient_message';
-import { useIsShown } from './use_is_shown';
+import { PeriodSelector } from '../ui/period_selector';
+import { saveEntry, type EntryDraft } from '../forms/personal_entry_saving';
+import { useReceiptOpener } from '../platform/receipt_opener';
+import { useTransientMessage } from '../ui/transient_message';
+import { useIsShown } from '../ui/use_is_shown';
 
 // How long after a swipe's release a click is still the swipe's own.
-const dragClickWindowMs = 300;
+const _dragClickWindowMs = 300;
 
-const saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
-const deleteFailed = 'Não foi possível apagar o registo. Tenta novamente.';
+const _saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
+const _deleteFailed = 'Não foi possível apagar o registo. Tenta novamente.';
 
 /** The entry form while open: a new opening mounts a new form. */
-type OpenForm = { readonly opening: number; readonly entry: DriverPersonalEntry | null };
+type _OpenForm = { readonly opening: number; readonly entry: DriverPersonalEntry | null };
 
 /** A row swiped open, waiting for the driver's answer. */
-type PendingDeletion = { readonly entry: DriverPersonalEntry; readonly putBack: () => void };
+type _PendingDeletion = { readonly entry: DriverPersonalEntry; readonly putBack: () => void };
 
 export function PersonalEntriesScreen() {
   const { colors } = useAppTheme();
@@ -67,8 +67,8 @@ export function PersonalEntriesScreen() {
   const message = useTransientMessage();
   const isShown = useIsShown();
   const openings = useRef(0);
-  const [form, setForm] = useState<OpenForm | null>(null);
-  const [pendingDeletion, setPendingDeletion] = useState<PendingDeletion | null>(null);
+  const [form, setForm] = useState<_OpenForm | null>(null);
+  const [pendingDeletion, setPendingDeletion] = useState<_PendingDeletion | null>(null);
   // Rows confirmed for deletion leave at once, before the list is fetched again.
   const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
 
@@ -85,7 +85,7 @@ export function PersonalEntriesScreen() {
           queryClient.fetchQuery(activeDriverProfileIdProvider),
         );
       } catch {
-        if (isShown()) message.show(saveFailed);
+        if (isShown()) message.show(_saveFailed);
       }
       await invalidatePersonalEntries(queryClient);
     })();
@@ -98,7 +98,7 @@ export function PersonalEntriesScreen() {
       try {
         await deletePersonalEntry(entry.id);
       } catch {
-        if (isShown()) message.show(deleteFailed);
+        if (isShown()) message.show(_deleteFailed);
       }
       await invalidatePersonalEntries(queryClient);
       // Gone from the list fetched again; or back in it when the deletion failed.
@@ -112,12 +112,12 @@ export function PersonalEntriesScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title="Receitas & Despesas" />
       </Appbar.Header>
-      <SafeAreaView style={styles.page} edges={['left', 'right']}>
-        <View style={styles.selector}>
+      <SafeAreaView style={_styles.page} edges={['left', 'right']}>
+        <View style={_styles.selector}>
           <PeriodSelector period={period} onChanged={(chosen) => statsPeriodProvider.set(chosen)} />
         </View>
         {entries.isPending ? (
@@ -134,7 +134,7 @@ export function PersonalEntriesScreen() {
       </SafeAreaView>
       <FAB
         icon="plus"
-        style={styles.fab}
+        style={_styles.fab}
         onPress={() => _showEntryForm(null)}
         accessibilityLabel="Novo registo"
         testID="add-entry"
@@ -173,22 +173,22 @@ export function PersonalEntriesScreen() {
   );
 }
 
-type EntriesListProps = {
+type _EntriesListProps = {
   entries: readonly DriverPersonalEntry[];
   onOpen: (entry: DriverPersonalEntry) => void;
   onAskToDelete: (entry: DriverPersonalEntry, putBack: () => void) => void;
 };
 
-function EntriesList({ entries, onOpen, onAskToDelete }: EntriesListProps) {
+function EntriesList({ entries, onOpen, onAskToDelete }: _EntriesListProps) {
   if (entries.length === 0) {
     return <EmptyState icon="inbox-outline" message="Sem registos neste período." />;
   }
   const total = _periodTotal(entries);
   return (
-    <View style={styles.page}>
-      <AppCard style={styles.totalCard} testID="period-total">
-        <View style={styles.line}>
-          <AppText variant="bodyMedium" style={styles.fill}>
+    <View style={_styles.page}>
+      <AppCard style={_styles.totalCard} testID="period-total">
+        <View style={_styles.line}>
+          <AppText variant="bodyMedium" style={_styles.fill}>
             Total do período
           </AppText>
           <AppText
@@ -200,7 +200,7 @@ function EntriesList({ entries, onOpen, onAskToDelete }: EntriesListProps) {
           </AppText>
         </View>
       </AppCard>
-      <View style={styles.gap8} />
+      <View style={_styles.gap8} />
       <FlatList
         data={entries}
         keyExtractor={(entry) => entry.id}
@@ -212,13 +212,13 @@ function EntriesList({ entries, onOpen, onAskToDelete }: EntriesListProps) {
   );
 }
 
-type EntryRowProps = {
+type _EntryRowProps = {
   entry: DriverPersonalEntry;
   onOpen: (entry: DriverPersonalEntry) => void;
   onAskToDelete: (entry: DriverPersonalEntry, putBack: () => void) => void;
 };
 
-function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
+function EntryRow({ entry, onOpen, onAskToDelete }: _EntryRowProps) {
   const { colors } = useAppTheme();
   const swipeable = useRef<SwipeableMethods>(null);
   // On the web a pointer drag ends in a click on the row (on a device the swipe cancels the
@@ -231,7 +231,7 @@ function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
     drag.current = { active: false, releasedAt: Date.now() };
   };
   const isDragPress = () =>
-    drag.current.active || Date.now() - drag.current.releasedAt < dragClickWindowMs;
+    drag.current.active || Date.now() - drag.current.releasedAt < _dragClickWindowMs;
   const openReceipt = useReceiptOpener();
   const { receiptUrl } = entry;
   const income = entry.type === PersonalEntryType.income;
@@ -257,7 +257,7 @@ function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
           if (!isDragPress()) onOpen(entry);
         }}
         right={() => (
-          <View style={styles.rowEnd}>
+          <View style={_styles.rowEnd}>
             {receiptUrl === null ? null : (
               <Tooltip title="Ver comprovativo">
                 <IconButton
@@ -286,7 +286,7 @@ function EntryRow({ entry, onOpen, onAskToDelete }: EntryRowProps) {
 
 function DeleteBackground() {
   return (
-    <View style={[styles.deleteBackground, { backgroundColor: StatusPalette.red }]}>
+    <View style={[_styles.deleteBackground, { backgroundColor: StatusPalette.red }]}>
       <Icon source="delete-outline" size={24} color="#ffffff" />
     </View>
   );
@@ -315,7 +315,7 @@ function _without(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
   return rest;
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1 },
   selector: { padding: 16 },
   totalCard: { marginHorizontal: 16 },

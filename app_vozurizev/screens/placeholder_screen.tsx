@@ -8,11 +8,11 @@ export type PlaceholderScreenProps = { title: string };
 export function PlaceholderScreen({ title }: PlaceholderScreenProps) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View style={[_styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title={title} />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View style={_styles.body}>
         <AppText variant="titleLarge">{title}</AppText>
       </View>
     </View>
@@ -27,7 +27,7 @@ export function placeholderPage(title: string) {
   return PlaceholderPage;
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

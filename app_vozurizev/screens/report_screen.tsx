@@ -13,7 +13,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 
 import { reportFigures, reportsProvider } from '../providers/report_providers';
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 
 export function ReportScreen() {
@@ -21,7 +21,7 @@ export function ReportScreen() {
   const navigation = useAppNavigation();
   const reports = useQuery(reportsProvider);
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {/* Nothing lies beneath this page: the way back is a change of location. */}
         <Appbar.BackAction
@@ -46,13 +46,13 @@ export function ReportScreen() {
 function _ReportList({ reports }: { reports: readonly WeeklyReport[] }) {
   const [latest, ...earlier] = reports;
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView contentContainerStyle={_styles.list}>
       {latest === undefined ? null : <_LatestReportCard report={latest} />}
       {earlier.length === 0 ? null : (
         <>
-          <View style={styles.headingGap} />
+          <View style={_styles.headingGap} />
           <AppText variant="titleMedium">Anteriores</AppText>
-          <View style={styles.gap8} />
+          <View style={_styles.gap8} />
           {earlier.map((report) => (
             <_HistoryTile key={report.id} report={report} />
           ))}
@@ -66,31 +66,31 @@ function _LatestReportCard({ report }: { report: WeeklyReport }) {
   const figures = reportFigures(report);
   return (
     <AppCard testID="latest-report">
-      <View style={styles.column}>
+      <View style={_styles.column}>
         <AppText variant="bodySmall">{_week(report)}</AppText>
-        <View style={styles.gap8} />
+        <View style={_styles.gap8} />
         <AppText variant="bodyLarge">{report.summaryText}</AppText>
         {figures === null ? null : (
           <>
-            <View style={styles.gap16} />
-            <View style={styles.grid}>
-              <View style={styles.cell}>
-                <View style={styles.cellBox}>
+            <View style={_styles.gap16} />
+            <View style={_styles.grid}>
+              <View style={_styles.cell}>
+                <View style={_styles.cellBox}>
                   <KpiCard
                     title="Viagens"
                     value={String(figures.trips)}
                     changePercent={figures.tripsChange}
-                    style={styles.card}
+                    style={_styles.card}
                   />
                 </View>
               </View>
-              <View style={styles.cell}>
-                <View style={styles.cellBox}>
+              <View style={_styles.cell}>
+                <View style={_styles.cellBox}>
                   <KpiCard
                     title="Receita bruta"
                     value={formatMoney(figures.grossRevenue)}
                     changePercent={figures.grossRevenueChange}
-                    style={styles.card}
+                    style={_styles.card}
                   />
                 </View>
               </View>
@@ -110,8 +110,8 @@ function _HistoryTile({ report }: { report: WeeklyReport }) {
       description={report.summaryText}
       descriptionNumberOfLines={2}
       descriptionEllipsizeMode="tail"
-      style={styles.tile}
-      contentStyle={styles.tileContent}
+      style={_styles.tile}
+      contentStyle={_styles.tileContent}
     />
   );
 }
@@ -120,7 +120,7 @@ function _week(report: WeeklyReport): string {
   return `Semana de ${formatDayMonth(report.weekStart)} a ${formatDayMonth(report.weekEnd)}`;
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16 },
   column: { alignItems: 'flex-start' },

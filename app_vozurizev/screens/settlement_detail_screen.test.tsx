@@ -5,7 +5,7 @@ import type { WeeklySettlement } from '@vozurizev/core';
 import { fakeStream, type FakeStream } from '../testing/fake_stream';
 import { deductionFixture, settlementFixture } from '../testing/ledger_fixtures';
 import { renderScreen } from '../testing/render_screen';
-import { pickFile, type PickedFile } from './file_picking';
+import { pickFile, type PickedFile } from '../platform/file_picking';
 import * as Linking from 'expo-linking';
 import { useLocalSearchParams } from 'expo-router';
 import { Platform } from 'react-native';
@@ -22,7 +22,7 @@ jest.mock('@vozurizev/api_client', () =>
     settlementDocumentSignedUrl: jest.fn(),
   }),
 );
-jest.mock('./file_picking', () => ({ pickFile: jest.fn() }));
+jest.mock('../platform/file_picking', () => ({ pickFile: jest.fn() }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn() }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 

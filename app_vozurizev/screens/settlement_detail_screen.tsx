@@ -28,12 +28,12 @@ import {
   settlementStreamProvider,
 } from '../providers/settlement_providers';
 import { useStream } from '../providers/stream_provider';
-import { AppPaths } from '../router/app_router';
+import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { readAmount } from './amount_input';
-import { pickFile, type PickedFile } from './file_picking';
-import { useReceiptOpener, type SignedLink } from './receipt_opener';
-import { useScreenAction } from './use_screen_action';
+import { readAmount } from '../forms/amount_input';
+import { pickFile, type PickedFile } from '../platform/file_picking';
+import { useReceiptOpener, type SignedLink } from '../platform/receipt_opener';
+import { useScreenAction } from '../ui/use_screen_action';
 
 export type SettlementDetailScreenProps = { settlementId: string };
 
@@ -46,7 +46,7 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
   // Bound to the page, not the form: a link that arrives after the form has gone still opens.
   const openDocument = useReceiptOpener();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {/* Nothing lies beneath this page: back means the settlements tab. */}
         <Appbar.BackAction
@@ -77,20 +77,20 @@ export function SettlementDetailPage() {
   return <SettlementDetailScreen settlementId={id} />;
 }
 
-const receiptStatuses: ReadonlySet<SettlementStatus> = new Set([
+const _receiptStatuses: ReadonlySet<SettlementStatus> = new Set([
   SettlementStatus.receiptRequested,
   SettlementStatus.receiptMismatch,
 ]);
 
-type SettlementBodyProps = {
+type _SettlementBodyProps = {
   settlement: WeeklySettlement;
   deductions: UseQueryResult<SettlementDeduction[]>;
   openDocument: (signedLink: SignedLink) => void;
 };
 
-function SettlementBody({ settlement, deductions, openDocument }: SettlementBodyProps) {
+function SettlementBody({ settlement, deductions, openDocument }: _SettlementBodyProps) {
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <ScrollView contentContainerStyle={_styles.body}>
       {deductions.isPending ? (
         <LoadingIndicator />
       ) : deductions.isError ? (
@@ -98,9 +98,9 @@ function SettlementBody({ settlement, deductions, openDocument }: SettlementBody
       ) : (
         <SettlementSummaryCard settlement={settlement} deductions={deductions.data} />
       )}
-      <View style={styles.gap16} />
+      <View style={_styles.gap16} />
       {/* One form per settlement: its state outlives events and a flip between the two statuses. */}
-      {receiptStatuses.has(settlement.status) ? (
+      {_receiptStatuses.has(settlement.status) ? (
         <UploadReceiptForm
           key={settlement.id}
           settlement={settlement}
@@ -114,12 +114,12 @@ function SettlementBody({ settlement, deductions, openDocument }: SettlementBody
   );
 }
 
-type UploadReceiptFormProps = {
+type _UploadReceiptFormProps = {
   settlement: WeeklySettlement;
   openDocument: (signedLink: SignedLink) => void;
 };
 
-function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps) {
+function UploadReceiptForm({ settlement, openDocument }: _UploadReceiptFormProps) {
   // Filled once, from the net amount when the form first appears.
   const form = useAppForm({ amount: settlement.netAmount.toFixed(2) });
   const [picked, setPicked] = useState<PickedFile | null>(null);
@@ -167,7 +167,7 @@ function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps)
       </AppText>
       {earlierReceipt === null ? null : (
         <>
-          <View style={styles.gap8} />
+          <View style={_styles.gap8} />
           <Button
             mode="text"
             onPress={() => openDocument(() => settlementDocumentSignedUrl(earlierReceipt))}
@@ -176,13 +176,13 @@ function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps)
           </Button>
         </>
       )}
-      <View style={styles.gap12} />
+      <View style={_styles.gap12} />
       <SecondaryButton
         label={picked?.name ?? 'Escolher ficheiro (PDF ou imagem)'}
         onPress={_pickFile}
         testID="receipt-file-button"
       />
-      <View style={styles.gap12} />
+      <View style={_styles.gap12} />
       <AppTextField
         control={form.control}
         name="amount"
@@ -190,7 +190,7 @@ function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps)
         keyboardType="decimal-pad"
         testID="receipt-amount"
       />
-      <View style={styles.gap12} />
+      <View style={_styles.gap12} />
       <PrimaryButton
         label="Carregar recibo"
         busy={busy}
@@ -201,7 +201,7 @@ function UploadReceiptForm({ settlement, openDocument }: UploadReceiptFormProps)
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 16 },
   gap8: { height: 8 },

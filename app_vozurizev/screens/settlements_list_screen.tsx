@@ -12,14 +12,14 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, List } from 'react-native-paper';
 
 import { myWeeklySettlementsProvider } from '../providers/settlement_providers';
-import { settlementPath } from '../router/app_router';
+import { settlementPath } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 
 export function SettlementsListScreen() {
   const { colors } = useAppTheme();
   const settlements = useQuery(myWeeklySettlementsProvider);
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={[_styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title="Fechos semanais" />
       </Appbar.Header>
@@ -34,7 +34,7 @@ export function SettlementsListScreen() {
           data={settlements.data}
           keyExtractor={(settlement) => settlement.id}
           renderItem={({ item }) => <SettlementRow settlement={item} />}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={_styles.list}
         />
       )}
     </View>
@@ -48,7 +48,7 @@ function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
   return (
     <Card
       mode="contained"
-      style={[styles.card, { backgroundColor: colors.surface }]}
+      style={[_styles.card, { backgroundColor: colors.surface }]}
       testID={`settlement-row-${settlement.id}`}
     >
       <List.Item
@@ -57,9 +57,9 @@ function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
         // Replaces the list: the detail page lies outside the tabs, with nothing beneath it.
         onPress={() => void navigation.go(settlementPath(settlement.id))}
         right={() => (
-          <View style={styles.end}>
+          <View style={_styles.end}>
             {StatusBadge.settlement(settlement.status)}
-            <View style={styles.endGap} />
+            <View style={_styles.endGap} />
             <AppText variant="bodyMedium">{formatMoney(settlement.netAmount)}</AppText>
           </View>
         )}
@@ -68,7 +68,7 @@ function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16 },
   card: { borderRadius: 16, marginBottom: 12 },

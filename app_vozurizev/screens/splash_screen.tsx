@@ -6,7 +6,7 @@ export function SplashScreen({ style }: { style?: StyleProp<ViewStyle> }) {
   const theme = useAppTheme();
   return (
     <View
-      style={[styles.page, { backgroundColor: theme.colors.background }, style]}
+      style={[_styles.page, { backgroundColor: theme.colors.background }, style]}
       testID="splash-screen"
     >
       <LoadingIndicator />
@@ -14,4 +14,4 @@ export function SplashScreen({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const _styles = StyleSheet.create({ page: { flex: 1 } });

@@ -2,11 +2,13 @@
 // drives, and the gate's questions answered from a table the test sets, each call recorded.
 //
 //   jest.mock('@vozurizev/api_client', () =>
-//     jest.requireActual('../testing/fake_backend').fakeApiClientModule(),
+//     jest.requireActual('./fake_backend').fakeApiClientModule(),
 //   );
-//   import { fakeBackend } from '../testing/fake_backend';
+//   import { fakeBackend } from './fake_backend';
 //   beforeEach(() => fakeBackend.reset());
 import type { AuthState } from '@vozurizev/api_client';
+// Pure, so the real one: it tells a connection failure from a refusal by the error's text.
+import { isConnectionFailure } from '@vozurizev/api_client/src/connection_failure';
 import { AppEnvironment } from '@vozurizev/core';
 
 export type GateQuestionName =
@@ -29,7 +31,7 @@ export const gateQuestionNames: readonly GateQuestionName[] = [
 /** An answer: yes, no, a failure, or a promise the test settles itself. */
 export type FakeAnswer = boolean | Error | Promise<boolean>;
 
-type FakeSession = { readonly access_token: string; readonly user: { readonly id: string } };
+type _FakeSession = { readonly access_token: string; readonly user: { readonly id: string } };
 
 /** Every step done and an active profile: the gate lets an approved driver through. */
 export const activeDriver: Readonly<Record<GateQuestionName, FakeAnswer>> = Object.freeze({
@@ -41,7 +43,7 @@ export const activeDriver: Readonly<Record<GateQuestionName, FakeAnswer>> = Obje
   hasPendingDriverProfile: false,
 });
 
-class FakeSessionStream {
+class _FakeSessionStream {
   current: AuthState = { kind: 'none' };
   private readonly _listeners = new Set<(state: AuthState) => void>();
 
@@ -70,8 +72,8 @@ class FakeSessionStream {
 
 let _tokens = 0;
 
-class FakeBackend {
-  readonly sessions = new FakeSessionStream();
+class _FakeBackend {
+  readonly sessions = new _FakeSessionStream();
   /** The gate's questions in the order they were asked. */
   readonly asked: GateQuestionName[] = [];
   answers: Partial<Record<GateQuestionName, FakeAnswer>> = {};
@@ -87,9 +89,9 @@ class FakeBackend {
   readonly signInWithGoogle = jest.fn(async () => true);
 
   /** Signed in with a new session (a sign-in, or a token refresh when already signed in). */
-  signIn(): FakeSession {
+  signIn(): _FakeSession {
     _tokens += 1;
-    const session: FakeSession = { access_token: `token-${_tokens}`, user: { id: 'user-1' } };
+    const session: _FakeSession = { access_token: `token-${_tokens}`, user: { id: 'user-1' } };
     this.sessions.publish({ kind: 'session', session: session as never });
     return session;
   }
@@ -101,7 +103,7 @@ class FakeBackend {
   /** Signed in as it was at start-up, without announcing it: the stored session. */
   startSignedIn(answers: Partial<Record<GateQuestionName, FakeAnswer>> = activeDriver): void {
     _tokens += 1;
-    const session: FakeSession = { access_token: `token-${_tokens}`, user: { id: 'user-1' } };
+    const session: _FakeSession = { access_token: `token-${_tokens}`, user: { id: 'user-1' } };
     this.sessions.current = { kind: 'session', session: session as never };
     this.answers = { ...answers };
   }
@@ -137,7 +139,7 @@ class FakeBackend {
 }
 
 /** The one fake of a test file. */
-export const fakeBackend = new FakeBackend();
+export const fakeBackend = new _FakeBackend();
 
 /** The module that stands in for `@vozurizev/api_client`; `extra` adds what a screen needs. */
 export function fakeApiClientModule(extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -149,6 +151,7 @@ export function fakeApiClientModule(extra: Record<string, unknown> = {}): Record
     sendEmailOtp: fakeBackend.sendEmailOtp,
     verifyEmailOtp: fakeBackend.verifyEmailOtp,
     signInWithGoogle: fakeBackend.signInWithGoogle,
+    isConnectionFailure,
     ...fakeBackend.questions,
     ...extra,
   };

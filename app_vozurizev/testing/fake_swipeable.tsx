@@ -2,20 +2,20 @@
 // a press on "swipe-<testID>" opens the row from its end edge, and `closes` records each put-back.
 //
 //   jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
-//     jest.requireActual('../testing/fake_swipeable'),
+//     jest.requireActual('./fake_swipeable'),
 //   );
 import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
 export const closes = jest.fn<void, [string]>();
 
-type FakeSwipeableProps = {
+type _FakeSwipeableProps = {
   testID: string;
   children?: ReactNode;
   onSwipeableOpen?: (direction: 'left' | 'right') => void;
 };
 
-const FakeSwipeable = forwardRef<{ close(): void }, FakeSwipeableProps>(function FakeSwipeable(
+const FakeSwipeable = forwardRef<{ close(): void }, _FakeSwipeableProps>(function FakeSwipeable(
   { testID, children, onSwipeableOpen },
   ref,
 ) {

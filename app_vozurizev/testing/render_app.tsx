@@ -8,7 +8,7 @@ import { createAppRouter, expoRouterPerformer, type AppRouter } from '../router/
 import { AppRouterContext } from '../router/navigation_context';
 
 // The app's own route files, found from the running test's file.
-function appDir(): string {
+function _appDir(): string {
   const testPath = expect.getState().testPath ?? '';
   const marker = '/app_vozurizev/';
   return `${testPath.slice(0, testPath.lastIndexOf(marker) + marker.length)}app`;
@@ -31,7 +31,7 @@ export function renderApp(options: RenderAppOptions = {}) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppRouterContext.Provider value={appRouter}>{children}</AppRouterContext.Provider>
   );
-  const result = renderRouter(appDir(), {
+  const result = renderRouter(_appDir(), {
     initialUrl: options.initialUrl ?? '/splash',
     wrapper,
   });

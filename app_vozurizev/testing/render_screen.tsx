@@ -2,14 +2,14 @@
 // client, safe areas) with its navigation observed. `render_app` renders the whole app instead.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import { AppTheme } from '@vozurizev/design_system';
+import { AppTheme, paperSettings } from '@vozurizev/design_system';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient } from '../providers/query_client';
 import { AppNavigationContext, type AppNavigation } from '../router/navigation_context';
 
-const metrics = {
+const _metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
@@ -37,9 +37,9 @@ export function renderScreen(element: ReactElement, options: RenderScreenOptions
   const queryClient = createQueryClient();
   const theme = options.dark === true ? AppTheme.dark() : AppTheme.light();
   const wrap = (ui: ReactElement) => (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={_metrics}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <AppNavigationContext.Provider value={navigation satisfies AppNavigation}>
             {ui}
           </AppNavigationContext.Provider>

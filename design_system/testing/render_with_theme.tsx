@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../decorative_icon';
 import { AppTheme } from '../theme/app_theme';
 import type { AppThemeData } from '../theme/app_theme';
 
@@ -10,7 +11,11 @@ import type { AppThemeData } from '../theme/app_theme';
  * root does; `rerender` keeps the provider.
  */
 export function renderWithTheme(ui: ReactElement, theme: AppThemeData = AppTheme.light()) {
-  const wrap = (element: ReactElement) => <PaperProvider theme={theme}>{element}</PaperProvider>;
+  const wrap = (element: ReactElement) => (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      {element}
+    </PaperProvider>
+  );
   const result = render(wrap(ui));
   return { ...result, rerender: (element: ReactElement) => result.rerender(wrap(element)) };
 }

@@ -1,10 +1,24 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import { AppTheme, themeSeed } from './app_theme';
-import { seedColors } from './seed_colors';
-import { storedSchemes } from './stored_schemes';
+import { seedColors, seedPrimaryTone } from './seed_colors';
+import { storedDarkOnPrimary, storedSchemes } from './stored_schemes';
+import { darkOnPrimaryTone } from './theme_seed';
 import { appTextVariants } from './app_typography';
 import { argbToHex } from './color_utils';
+
+// WCAG's contrast ratio of two #rrggbb colours.
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}
 
 describe.each([
   {
@@ -44,7 +58,7 @@ describe.each([
 
   test.each([
     ['primaryContainer', scheme.primaryContainer],
-    ['onPrimary', scheme.onPrimary],
+    ...(dark ? [] : ([['onPrimary', scheme.onPrimary]] as const)),
     ['secondaryContainer', scheme.secondaryContainer],
     ['onSecondary', scheme.onSecondary],
     ['tertiary', scheme.tertiary],
@@ -69,6 +83,7 @@ describe.each([
 
   test('the stored scheme is what the seed algorithm gives for this brightness', () => {
     expect(storedSchemes[dark ? 'dark' : 'light']).toEqual(seedColors(themeSeed, dark));
+    if (dark) expect(storedDarkOnPrimary).toBe(seedPrimaryTone(themeSeed, true, darkOnPrimaryTone));
   });
 
   test('elevation tints are opaque colours over the overridden surface', () => {
@@ -76,6 +91,18 @@ describe.each([
     expect(level0).toBe('transparent');
     for (const colour of Object.values(tinted)) expect(colour).toMatch(/^#[0-9a-f]{6}$/);
     expect(theme.colors.elevation.level1).not.toBe(theme.colors.elevation.level5);
+  });
+
+  test('text in the brand teal reads at 4.5 : 1 on raised surfaces, and text on it too (light aside: white on teal is fixed)', () => {
+    const { level1, level2, level3 } = theme.colors.elevation;
+    if (dark) {
+      for (const raised of [surface, level1, level2, level3]) {
+        expect(contrast('#0ea5a5', raised)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(contrast(theme.colors.onPrimary, '#0ea5a5')).toBeGreaterThanOrEqual(4.5);
+    } else {
+      expect(theme.colors.onPrimary).toBe('#ffffff');
+    }
   });
 
   test('only the body and display styles carry the text colour, all in Inter', () => {

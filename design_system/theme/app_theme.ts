@@ -5,8 +5,8 @@ import { interFont } from './app_fonts';
 import { AppTypography } from './app_typography';
 import type { AppTextTheme } from './app_typography';
 import { argbToHex } from './color_utils';
-import { elevationLevels } from './elevation';
-import { storedSchemes } from './stored_schemes';
+import { darkElevationOpacities, elevationLevels, elevationOpacities } from './elevation';
+import { storedDarkOnPrimary, storedSchemes } from './stored_schemes';
 
 export { themeSeed } from './theme_seed';
 
@@ -77,7 +77,12 @@ function buildTheme(dark: boolean): AppThemeData {
     error: argbToHex(overrides.error),
     surface,
     background: argbToHex(overrides.background),
-    elevation: elevationLevels(surface, generated.primary),
+    elevation: elevationLevels(
+      surface,
+      generated.primary,
+      dark ? darkElevationOpacities : elevationOpacities,
+    ),
+    ...(dark ? { onPrimary: storedDarkOnPrimary } : {}),
   };
   const textColor = argbToHex(overrides.text);
   const base = dark ? MD3DarkTheme : MD3LightTheme;

@@ -10,6 +10,11 @@ import { elevationLevels } from './elevation';
 
 type MD3Colors = MD3Theme['colors'];
 
+/** A tone of the seed's primary palette (0 black to 100 white), as '#rrggbb'. */
+export function seedPrimaryTone(seed: number, dark: boolean, tone: number): string {
+  return argbToHex(new SchemeTonalSpot(Hct.fromInt(seed), dark, 0).primaryPalette.tone(tone));
+}
+
 /** The Material 3 tonal-spot scheme of a seed, in Paper's colour roles, before any override. */
 export function seedColors(seed: number, dark: boolean): MD3Colors {
   const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);

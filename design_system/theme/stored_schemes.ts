@@ -91,3 +91,6 @@ export const storedSchemes: {
     },
   },
 };
+
+/** The dark theme's text on the brand teal: the primary palette's tone `darkOnPrimaryTone`. */
+export const storedDarkOnPrimary = '#002020';

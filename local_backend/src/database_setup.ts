@@ -71,11 +71,68 @@ export async function prepareDatabase(
   if (options.seed) await seedDatabase(connectionString);
 }
 
-/** Loads `supabase/seed.sql` into a prepared database, as the migration role (like the CLI's seed). */
-export async function seedDatabase(connectionString: string): Promise<void> {
-  if (!existsSync(SEED_SQL)) return;
-  await asMigrationRole(connectionString, (client) => runFile(client, SEED_SQL));
+export interface SeedOptions {
+  /** The moment the seed takes for "now" (tests fix the clock); otherwise the real one. */
+  readonly now?: Date;
 }
+
+/** Loads `supabase/seed.sql` into a prepared database, as the migration role (like the CLI's seed). */
+export async function seedDatabase(
+  connectionString: string,
+  options: SeedOptions = {},
+): Promise<void> {
+  if (!existsSync(SEED_SQL)) return;
+  const { now } = options;
+  if (now === undefined) {
+    await asMigrationRole(connectionString, (client) => runFile(client, SEED_SQL));
+    return;
+  }
+  await withFixedClock(connectionString, now, () =>
+    asMigrationRole(connectionString, async (client) => {
+      await useFixedClock(client);
+      await runFile(client, SEED_SQL);
+    }),
+  );
+}
+
+/**
+ * A `now()` that answers `now` for the sessions that put its schema first on their search path
+ * (`useFixedClock`): the seed's and the demo top-up's own `now()` calls then read that moment.
+ * Procedures with a search path of their own, and column defaults, keep the real clock.
+ */
+export async function withFixedClock<T>(
+  superuserUrl: string,
+  now: Date,
+  fn: () => Promise<T>,
+): Promise<T> {
+  await withClient(superuserUrl, (client) =>
+    client.query(
+      `create schema ${FIXED_CLOCK_SCHEMA};
+       grant usage on schema ${FIXED_CLOCK_SCHEMA} to public;
+       create function ${FIXED_CLOCK_SCHEMA}.now() returns timestamptz language sql stable
+         as $$ select ${client.escapeLiteral(now.toISOString())}::timestamptz $$;`,
+    ),
+  );
+  try {
+    return await fn();
+  } finally {
+    await withClient(superuserUrl, (client) =>
+      client.query(`drop schema ${FIXED_CLOCK_SCHEMA} cascade`),
+    );
+  }
+}
+
+/** Puts the fixed clock of `withFixedClock` ahead of pg_catalog's `now()` for this session. */
+export async function useFixedClock(client: Client): Promise<void> {
+  const { rows } = await client.query<{ path: string }>('select current_setting($1) as path', [
+    'search_path',
+  ]);
+  await client.query(`select set_config('search_path', $1, false)`, [
+    `${FIXED_CLOCK_SCHEMA}, pg_catalog, ${rows[0]!.path}`,
+  ]);
+}
+
+const FIXED_CLOCK_SCHEMA = 'vozurizev_fixed_clock';
 
 // Connects as the migration role, which logs in with a password made for this connection only.
 async function asMigrationRole<T>(

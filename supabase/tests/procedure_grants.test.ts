@@ -54,6 +54,8 @@ const appProcedures = [
   'upload_settlement_receipt(uuid,text,numeric)',
   'my_driver_reports()',
   'driver_stats_summary(date,date)',
+  'request_account_deletion()',
+  'delete_my_account()',
 ];
 
 describe('procedure grants', () => {

@@ -163,6 +163,23 @@ describe('demo seed looks like a real fleet', () => {
     expect(perNight(true)).toBeGreaterThan(3 * perNight(false));
   });
 
+  test('every night the shift runs on into the small hours and ends by 06:00', async () => {
+    // So on any morning the current day already has trips.
+    const { rows } = await db.pool.query<{ day: string; small_hours: number; dawn: number }>(
+      `select d::date::text as day,
+              count(t.id) filter (where extract(hour from t.started_at at time zone 'Europe/Lisbon') < 6)::int as small_hours,
+              count(t.id) filter (where extract(hour from t.started_at at time zone 'Europe/Lisbon') = 6)::int as dawn
+         from generate_series(${lisbonToday} - 130, ${lisbonToday} - 1, interval '1 day') d
+         left join (public.trips t join public.driver_profiles dp on dp.id = t.driver_id and dp.user_id = $1)
+           on (t.started_at at time zone 'Europe/Lisbon')::date = d::date
+        group by 1 order by 1`,
+      [demoDriver],
+    );
+    expect(rows).toHaveLength(130);
+    expect(rows.filter((row) => row.small_hours === 0)).toEqual([]);
+    expect(rows.filter((row) => row.dawn > 0)).toEqual([]);
+  });
+
   test('the demo driver charges VAT at 23 %, and an exempt driver is there too', async () => {
     const rates = await db.pool.query<{ email: string; vat_rate: string }>(
       `select p.email, dp.vat_rate::text from public.driver_profiles dp join public.profiles p on p.id = dp.user_id

@@ -180,6 +180,8 @@ describe.each(buckets)('bucket %s', (bucket, ownFolder, foreignFolder, alsoReads
         'update storage.objects set metadata = \'{"replaced": true}\' where bucket_id = $1 and name = $2',
         [bucket, name],
       );
+      // Past the storage tables' own guard, as the storage API is, so the policies decide.
+      await c.query("select set_config('storage.allow_delete_query', 'true', true)");
       const deleted = await c.query(
         'delete from storage.objects where bucket_id = $1 and name = $2',
         [bucket, name],

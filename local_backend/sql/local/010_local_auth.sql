@@ -56,5 +56,22 @@ create table if not exists local_auth.refresh_tokens (
 );
 create index if not exists refresh_tokens_session on local_auth.refresh_tokens (session_id, id desc);
 
+-- A deleted user's pending code goes with them, as the hosted service's one-time tokens do; codes
+-- are kept by address here, so the address is what ties them to the user.
+create or replace function local_auth.forget_deleted_user_codes() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  delete from local_auth.one_time_codes where email = lower(old.email);
+  return old;
+end
+$$;
+drop trigger if exists forget_deleted_user_codes on auth.users;
+create trigger forget_deleted_user_codes
+  after delete on auth.users
+  for each row execute function local_auth.forget_deleted_user_codes();
+
 revoke all on all tables in schema local_auth from public;
 revoke all on all sequences in schema local_auth from public;

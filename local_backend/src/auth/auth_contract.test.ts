@@ -300,6 +300,20 @@ describe('sessions', () => {
     expect(read).toMatchObject({ error: null, data: [{ id: user.id }] });
   });
 
+  test('a stopped backend refuses connections until it is started again, signing nobody out', async () => {
+    const client = backend.createClient();
+    const user = await backend.database.createUser();
+    await backend.signIn(client, user.email);
+    await backend.stopServer();
+    try {
+      await expect(fetch(`${backend.url}/rest/v1/`)).rejects.toThrow('fetch failed');
+    } finally {
+      await backend.startServer();
+    }
+    const read = await client.from('profiles').select('id').eq('id', user.id);
+    expect(read).toMatchObject({ error: null, data: [{ id: user.id }] });
+  });
+
   test('after sign-out the access token no longer reaches the user and the refresh token is dead', async () => {
     const client = backend.createClient();
     const session = await backend.signIn(client, newEmail());

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { useFixedClock, withFixedClock } from '../database_setup';
 import { repoRoot } from './dev_paths';
 
 const TOP_UP_SQL = path.join(repoRoot, 'local_backend', 'sql', 'dev', 'demo_top_up.sql');
@@ -14,12 +15,29 @@ export interface DemoTopUp {
   readonly entries: number;
 }
 
-/** Adds the demo driver's data from the last demo day up to today; never changes other rows. */
-export async function topUpDemoData(connectionString: string): Promise<DemoTopUp> {
+export interface TopUpOptions {
+  /** The moment taken for "now" (tests fix the clock); otherwise the real one. */
+  readonly now?: Date;
+}
+
+/** Adds the demo driver's data from the last demo trip up to now; never changes other rows. */
+export async function topUpDemoData(
+  connectionString: string,
+  options: TopUpOptions = {},
+): Promise<DemoTopUp> {
+  const { now } = options;
+  if (now !== undefined) {
+    return withFixedClock(connectionString, now, () => runTopUp(connectionString, true));
+  }
+  return runTopUp(connectionString, false);
+}
+
+async function runTopUp(connectionString: string, fixedClock: boolean): Promise<DemoTopUp> {
   const client = new pg.Client({ connectionString });
   client.on('error', () => undefined);
   await client.connect();
   try {
+    if (fixedClock) await useFixedClock(client);
     await client.query(readFileSync(TOP_UP_SQL, 'utf8'));
     await client.query('begin');
     try {

@@ -2,12 +2,8 @@
 // backend's database (see operator_commands.ts).
 import { isPostgresError, createPool } from '../db';
 import { runningDevBackend } from '../dev/dev_backend';
-import {
-  defaultOperatorEmail,
-  OperatorCommandError,
-  operatorUsage,
-  runOperatorCommand,
-} from './operator_commands';
+import { OperatorUsageError, parseOperatorArgs } from './operator_arguments';
+import { OperatorCommandError, operatorUsage, runOperatorCommand } from './operator_commands';
 
 // Output piped into a reader that stops early (`| head`) closes the pipe: that is the reader's
 // choice, not a failure, so the command ends quietly.
@@ -19,11 +15,9 @@ process.stdout.on('error', endQuietlyOnClosedPipe);
 process.stderr.on('error', endQuietlyOnClosedPipe);
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const asIndex = args.indexOf('--as');
-  const operatorEmail = asIndex >= 0 ? (args[asIndex + 1] ?? '') : defaultOperatorEmail;
-  const commandArgs = asIndex >= 0 ? [...args.slice(0, asIndex), ...args.slice(asIndex + 2)] : args;
-  if (commandArgs.length === 0 || commandArgs[0] === 'help') {
+  // First of all: a command line that is not the command's changes nothing, running or not.
+  const { operatorEmail, commandArgs } = parseOperatorArgs(process.argv.slice(2));
+  if (commandArgs[0] === 'help') {
     console.log(operatorUsage);
     return;
   }
@@ -42,6 +36,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof OperatorUsageError) {
+    console.error(`${error.message}\n\n${operatorUsage}`);
+    process.exit(2);
+  }
   if (error instanceof OperatorCommandError) console.error(error.message);
   else if (isPostgresError(error)) console.error(`Refused (${error.code}): ${error.message}`);
   else console.error(error);

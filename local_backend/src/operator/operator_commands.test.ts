@@ -107,6 +107,49 @@ describe('weeks and dates', () => {
   });
 });
 
+describe('a week that has not begun', () => {
+  // Lisbon's Monday begins at 23:00 UTC on Sunday in summer.
+  const sundayNight = new Date('2025-07-13T22:30:00Z'); // Sunday 23:30 in Lisbon
+  const mondayNight = new Date('2025-07-13T23:30:00Z'); // Monday 00:30 in Lisbon
+  test.each([
+    [
+      sundayNight,
+      '2025-07-14',
+      'The week of 2025-07-14 has not begun yet (today is 2025-07-13 in Lisbon).',
+    ],
+    [
+      sundayNight,
+      '2025-07-20',
+      'The week of 2025-07-14 has not begun yet (today is 2025-07-13 in Lisbon).',
+    ],
+    [
+      mondayNight,
+      '2025-12-31',
+      'The week of 2025-12-29 has not begun yet (today is 2025-07-14 in Lisbon).',
+    ],
+  ])('at %s issue refuses the week of %s', async (now, day, message) => {
+    await expect(
+      runOperatorCommand({ pool: db.pool, operatorEmail: staff.email, now: () => now }, [
+        'issue',
+        activeDriver.email,
+        day,
+      ]),
+    ).rejects.toEqual(new OperatorCommandError(message));
+  });
+
+  test.each([
+    [mondayNight, '2025-07-14', '2025-07-14'],
+    [mondayNight, 'current', '2025-07-14'],
+    [sundayNight, '2025-07-13', '2025-07-07'],
+  ])('at %s issue opens the week of %s, which has begun', async (now, day, monday) => {
+    const [line] = await runOperatorCommand(
+      { pool: db.pool, operatorEmail: staff.email, now: () => now },
+      ['issue', activeDriver.email, day],
+    );
+    expect(line).toContain(`for the week of ${monday} is open.`);
+  });
+});
+
 describe('naming a driver', () => {
   test.each([
     ['approve', 'nobody@vozurizev.test', 'No account has the address nobody@vozurizev.test.'],

@@ -4,15 +4,19 @@
 import type { Pool } from '../db';
 import { asCaller } from '../db';
 import type { Caller } from '../http/caller';
-import { weekStart } from './lisbon_weeks';
+import { defaultOperatorEmail } from './operator_arguments';
+import { lisbonToday, weekStart } from './lisbon_weeks';
 import { OperatorCommandError } from './operator_errors';
+import { importTripsCommand, tripImportUsage } from './trip_import_command';
 
-export const defaultOperatorEmail = 'operador.lisboa@vozurizev.demo';
+export { defaultOperatorEmail };
 
 export interface OperatorContext {
   readonly pool: Pool;
   /** E-mail of the staff user to act as. */
   readonly operatorEmail: string;
+  /** The clock that "today", "current" and "last" are read from (tests fix it). */
+  readonly now?: () => Date;
 }
 
 export { OperatorCommandError };
@@ -160,6 +164,7 @@ export const operatorUsage = `Usage: npm run operator -- <command> [arguments] [
   close <settlement>                    close a validated settlement
   reopen <settlement> <reason>          reopen a settlement
   reports [week]                        generate the drivers' weekly reports (default: last week)
+  ${tripImportUsage}
 
 A settlement is given by its id or its first characters. Default staff user: ${defaultOperatorEmail}.`;
 
@@ -214,7 +219,13 @@ export async function runOperatorCommand(
       );
     }
     case 'issue': {
-      const week = weekStart(rest[1]);
+      const now = context.now?.() ?? new Date();
+      const week = weekStart(rest[1], now);
+      if (week > lisbonToday(now)) {
+        throw new OperatorCommandError(
+          `The week of ${week} has not begun yet (today is ${lisbonToday(now)} in Lisbon).`,
+        );
+      }
       const profile = await driverProfile(context, staff, rest[0], settleable);
       const [row] = await call(
         'select public.issue_weekly_settlement(p_driver_profile_id => $1, p_week_start => $2)::text as id',
@@ -264,13 +275,22 @@ export async function runOperatorCommand(
       return [`Settlement ${id} reopened.`];
     }
     case 'reports': {
-      const week = weekStart(rest[0] ?? 'last');
+      const week = weekStart(rest[0] ?? 'last', context.now?.());
       const [row] = await call(
         'select public.generate_weekly_reports(p_operator_id => $1, p_week_start => $2) as count',
         [staff.operatorId, week],
       );
       return [`${String(row?.count)} driver reports written for the week of ${week}.`];
     }
+    case 'import-trips':
+      return importTripsCommand(
+        {
+          operatorId: staff.operatorId,
+          operatorName: staff.operatorName,
+          call: (sql, values) => call(sql, values),
+        },
+        rest,
+      );
     default:
       throw new OperatorCommandError(`Unknown command "${verb}".\n\n${operatorUsage}`);
   }

@@ -373,6 +373,8 @@ export class StorageService {
       throw storageError('400', 'InvalidRequest', 'body/prefixes must be a list of object names');
     }
     const removed = await asCaller(this.options.pool, caller, async (client) => {
+      // The storage tables refuse deletes from anyone but the storage service.
+      await client.query("select set_config('storage.allow_delete_query', 'true', true)");
       const { rows } = await client.query<{
         name: string;
         bucket_id: string;

@@ -11,6 +11,8 @@
  *   await backend.latestCode(email)       // the newest code sent to the address (throws when none)
  *   backend.setAccessTokenLifetime(2)     // tokens issued from now on live 2 s
  *   await backend.restart()               // a new server on the same port and database
+ *   await backend.stopServer()            // the port refuses connections, as a backend that is down…
+ *   await backend.startServer()           // …until a new server serves the same port and database
  *   await backend.stop()                  // in afterAll: stops the server, drops the database
  *
  * Options: port (default 0: a free one), accessTokenLifetimeSeconds (default 3600), otpLifetimeSeconds (600),
@@ -67,6 +69,10 @@ export interface TestBackend {
   setAccessTokenLifetime(seconds: number): void;
   /** Stops the server and starts a new one on the same port and database (sessions survive). */
   restart(): Promise<void>;
+  /** Stops the server, closing every connection; the database and stored files stay. */
+  stopServer(): Promise<void>;
+  /** After `stopServer`: a new server on the same port and database. */
+  startServer(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -118,6 +124,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   }
   let lifetime = config.accessTokenLifetimeSeconds;
   const clients: SupabaseClient[] = [];
+
+  async function startServer(): Promise<void> {
+    server = await launch(server.port);
+    server.setAccessTokenLifetime(lifetime);
+  }
 
   async function mailbox(email: string): Promise<MailboxMessage[]> {
     const response = await fetch(`${server.url}/mailbox/${encodeURIComponent(email)}`);
@@ -182,11 +193,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       server.setAccessTokenLifetime(seconds);
     },
     async restart() {
-      const port = server.port;
       await server.stop();
-      server = await launch(port);
-      server.setAccessTokenLifetime(lifetime);
+      await startServer();
     },
+    stopServer: () => server.stop(),
+    startServer,
     async stop() {
       for (const client of clients) {
         await client.auth.stopAutoRefresh().catch(() => undefined);

@@ -24,13 +24,13 @@ export interface GuardCheck {
   readonly outcome: Promise<CheckOutcome>;
 }
 
-type Mode = 'go' | 'push' | 'tab';
+type _Mode = 'go' | 'push' | 'tab';
 
 export type ShownPage = { readonly path: string; readonly allowed: boolean };
 
-const isShellPath = (path: string | null) => path !== null && shellPaths.includes(path);
+const _isShellPath = (path: string | null) => path !== null && shellPaths.includes(path);
 
-export class AppNavigator {
+export class GatedNavigator {
   private readonly _gate: (path: string) => Promise<GateAnswer>;
   private readonly _perform: NavigationPerformer;
   /** Bumped by every navigation; a run whose ticket is no longer the latest is dropped. */
@@ -133,7 +133,7 @@ export class AppNavigator {
     }
   }
 
-  private async _navigate(href: string, mode: Mode): Promise<void> {
+  private async _navigate(href: string, mode: _Mode): Promise<void> {
     const path = pathOf(href);
     const ticket = this._begin(href);
     try {
@@ -187,7 +187,7 @@ export class AppNavigator {
     }
   }
 
-  private _show(target: string, href: string, mode: Mode): void {
+  private _show(target: string, href: string, mode: _Mode): void {
     const current = this._current;
     this._setError(null);
     this._latestHref = href;
@@ -198,7 +198,7 @@ export class AppNavigator {
     const from = current?.path ?? null;
     if (mode === 'push') this._perform.push(href);
     // Within the shell the other tabs keep their state; a page whose check failed is opened anew.
-    else if (from !== target && (mode === 'tab' || (isShellPath(target) && isShellPath(from)))) {
+    else if (from !== target && (mode === 'tab' || (_isShellPath(target) && _isShellPath(from)))) {
       this._perform.switchTab(href);
     } else this._perform.replaceAll(href);
   }

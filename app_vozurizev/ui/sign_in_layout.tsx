@@ -9,18 +9,18 @@ export function SignInColumn({ title, children }: { title: string; children: Rea
   const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      style={[_styles.page, { backgroundColor: theme.colors.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
         contentContainerStyle={[
-          styles.content,
+          _styles.content,
           { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.column}>
-          <AppText variant="headlineSmall" style={styles.centred}>
+        <View style={_styles.column}>
+          <AppText variant="headlineSmall" style={_styles.centred}>
             {title}
           </AppText>
           {children}
@@ -42,7 +42,7 @@ export function ErrorMessage({ message }: { message: string | null }) {
 
 export const signInStyles = StyleSheet.create({ centred: { textAlign: 'center' } });
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },

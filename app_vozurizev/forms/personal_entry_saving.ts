@@ -6,7 +6,7 @@ import {
 } from '@vozurizev/api_client';
 import type { DateTime, DriverPersonalEntry, PersonalEntryType } from '@vozurizev/core';
 
-import type { PickedFile } from './file_picking';
+import type { PickedFile } from '../platform/file_picking';
 
 /** What the entry form hands over after its checks passed. */
 export type EntryDraft = {

@@ -1,8 +1,8 @@
 // The date-range dialog behind the "Personalizado" segment.
 import { DateRange, DateTime } from '@vozurizev/core';
 
-import { datePickerLocale } from './date_picker_locale';
-import { DatePickerModal } from './date_picker_modal';
+import { datePickerLocale } from '../platform/date_picker_locale';
+import { DatePickerModal } from '../platform/date_picker_modal';
 
 export type PeriodRangePickerProps = {
   /** The moment the dialog was asked for: it decides today and the earliest day. */

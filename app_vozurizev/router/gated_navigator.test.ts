@@ -1,5 +1,5 @@
 import type { GateAnswer } from './access_gate';
-import { AppNavigator, type NavigationPerformer } from './app_navigator';
+import { GatedNavigator, type NavigationPerformer } from './gated_navigator';
 
 /** A gate whose runs the test answers one by one, in the order they started. */
 function controlledGate() {
@@ -29,7 +29,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 function setUp() {
   const { gate, runs } = controlledGate();
   const { perform, performed } = recordingPerformer();
-  const navigator = new AppNavigator(gate, perform);
+  const navigator = new GatedNavigator(gate, perform);
   return { navigator, runs, performed };
 }
 
@@ -42,7 +42,7 @@ async function showing(path: string) {
   return context;
 }
 
-describe('AppNavigator', () => {
+describe('GatedNavigator', () => {
   test('go changes nothing until the gate has answered, then replaces the stack', async () => {
     const { navigator, runs, performed } = await showing('/splash');
     const going = navigator.go('/complete-nif');

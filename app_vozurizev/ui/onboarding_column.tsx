@@ -24,18 +24,18 @@ export function OnboardingColumn({
   button,
 }: OnboardingColumnProps) {
   return (
-    <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <AppText variant="headlineSmall" style={styles.centred}>
+    <SafeAreaView style={_styles.screen}>
+      <ScrollView contentContainerStyle={_styles.centre} keyboardShouldPersistTaps="handled">
+        <View style={_styles.column}>
+          <AppText variant="headlineSmall" style={_styles.centred}>
             {title}
           </AppText>
-          <AppText variant="bodyMedium" style={styles.centred}>
+          <AppText variant="bodyMedium" style={_styles.centred}>
             {explanation}
           </AppText>
           {field}
           {message === null || message === undefined ? null : (
-            <AppText variant="bodyMedium" style={styles.message} testID="onboarding-message">
+            <AppText variant="bodyMedium" style={_styles.message} testID="onboarding-message">
               {message}
             </AppText>
           )}
@@ -46,7 +46,7 @@ export function OnboardingColumn({
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flexGrow: 1, justifyContent: 'center', padding: Spacing.xl },
   column: {

@@ -1,7 +1,7 @@
 // Amounts typed by the driver. `Number()` is too lenient for this ("" is 0; "1e3", "0x1A" and
 // "Infinity" are numbers to it), so the text must be a plain decimal before it is converted.
 
-const plainDecimal = /^-?(?:\d+\.?\d*|\.\d+)$/;
+const _plainDecimal = /^-?(?:\d+\.?\d*|\.\d+)$/;
 
 /**
  * The amount in `text`: surrounding white space ignored, every "," read as ".", then a plain
@@ -10,7 +10,7 @@ const plainDecimal = /^-?(?:\d+\.?\d*|\.\d+)$/;
  */
 export function readAmount(text: string): number | null {
   const normalised = text.trim().replace(/,/g, '.');
-  if (!plainDecimal.test(normalised)) return null;
+  if (!_plainDecimal.test(normalised)) return null;
   const amount = Number(normalised);
   return Number.isFinite(amount) ? amount : null;
 }

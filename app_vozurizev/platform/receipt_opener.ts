@@ -5,7 +5,7 @@ import * as Linking from 'expo-linking';
 import { useCallback } from 'react';
 import { Platform } from 'react-native';
 
-import { useIsShown } from './use_is_shown';
+import { useIsShown } from '../ui/use_is_shown';
 
 /** Asks the backend for a temporary link to a stored file. */
 export type SignedLink = () => Promise<string>;

@@ -1,0 +1,116 @@
+// The signed-in driver's account as the profile tab shows it, sign-out and account deletion.
+import { readDate, readDateOrNull, readText, readTextOrNull, type DateTime } from '@vozurizev/core';
+import { dataOf, toThrowable } from './backend_result';
+import { NotSignedInError, StateError } from './errors';
+import { rowOf, rowsOf } from './rows';
+import { supabase } from './supabase_client';
+
+/** The driver's engagement with an operator: driving for it, or asked to and waiting. */
+export interface OperatorEngagement {
+  readonly operatorName: string;
+  readonly status: 'active' | 'pending_approval';
+  /** When the operator approved the driver (active) or when the driver asked (pending). */
+  readonly since: DateTime;
+}
+
+export interface MyAccount {
+  readonly email: string | null;
+  /** As stored; null until onboarding records it. */
+  readonly nif: string | null;
+  readonly licensePlate: string | null;
+  /** The active engagement, else the pending request, else null. */
+  readonly engagement: OperatorEngagement | null;
+}
+
+async function signedInUser(): Promise<{ id: string; email: string | null }> {
+  const { session } = dataOf(await supabase.auth.getSession());
+  if (session === null) throw new NotSignedInError();
+  return { id: session.user.id, email: session.user.email ?? null };
+}
+
+async function fetchEngagement(userId: string): Promise<OperatorEngagement | null> {
+  const rows = rowsOf(
+    dataOf(
+      await supabase
+        .from('driver_profiles')
+        .select('operator_id, status, requested_at, approved_at')
+        .eq('user_id', userId)
+        .in('status', ['active', 'pending_approval']),
+    ),
+    'driver_profiles',
+  );
+  const chosen =
+    rows.find((row) => readText(row, 'status') === 'active') ??
+    rows.find((row) => readText(row, 'status') === 'pending_approval');
+  if (chosen === undefined) return null;
+  const status = readText(chosen, 'status') as OperatorEngagement['status'];
+  const operator = rowOf(
+    dataOf(
+      await supabase
+        .from('operators')
+        .select('name')
+        .eq('id', readText(chosen, 'operator_id'))
+        .single(),
+    ),
+    'operators',
+  );
+  const since =
+    status === 'active'
+      ? (readDateOrNull(chosen, 'approved_at') ?? readDate(chosen, 'requested_at'))
+      : readDate(chosen, 'requested_at');
+  return { operatorName: readText(operator, 'name'), status, since };
+}
+
+export async function fetchMyAccount(): Promise<MyAccount> {
+  const user = await signedInUser();
+  const [profile, vehicle, engagement] = await Promise.all([
+    supabase.from('profiles').select('nif').eq('id', user.id).maybeSingle(),
+    supabase.from('vehicles').select('license_plate').eq('user_id', user.id).maybeSingle(),
+    fetchEngagement(user.id),
+  ]);
+  const profileRow: unknown = dataOf(profile);
+  const vehicleRow: unknown = dataOf(vehicle);
+  return {
+    email: user.email,
+    nif: profileRow === null ? null : readTextOrNull(rowOf(profileRow, 'profiles'), 'nif'),
+    licensePlate:
+      vehicleRow === null ? null : readText(rowOf(vehicleRow, 'vehicles'), 'license_plate'),
+    engagement,
+  };
+}
+
+/** Ends this device's session; the session stream then carries the sign-out. */
+export async function signOut(): Promise<void> {
+  const { error } = await supabase.auth.signOut({ scope: 'local' });
+  if (error !== null) throw toThrowable(error);
+}
+
+/** At most this many names go in one removal request. */
+const REMOVAL_BATCH = 100;
+
+/**
+ * Deletes the signed-in user's account: asks for the deletion, removes the files it lists through
+ * the storage API, then deletes the account's rows. The session stays on the device: the caller
+ * signs out afterwards.
+ */
+export async function deleteMyAccount(): Promise<void> {
+  const files = rowsOf(dataOf(await supabase.rpc('request_account_deletion')), 'files').map(
+    (row) => ({ bucket: readText(row, 'bucket_id'), name: readText(row, 'name') }),
+  );
+  const byBucket = new Map<string, string[]>();
+  for (const file of files)
+    byBucket.set(file.bucket, [...(byBucket.get(file.bucket) ?? []), file.name]);
+  for (const [bucket, names] of byBucket) {
+    for (let start = 0; start < names.length; start += REMOVAL_BATCH) {
+      const batch = names.slice(start, start + REMOVAL_BATCH);
+      const removed = rowsOf(dataOf(await supabase.storage.from(bucket).remove(batch)), bucket);
+      if (removed.length !== batch.length) {
+        // The final call would refuse anyway; saying which bucket kept files helps more.
+        throw new StateError(
+          `${bucket} removed ${removed.length} of ${batch.length} files of the account`,
+        );
+      }
+    }
+  }
+  dataOf(await supabase.rpc('delete_my_account'));
+}
