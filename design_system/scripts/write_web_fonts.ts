@@ -24,6 +24,10 @@ const webTextRanges: readonly (readonly [number, number])[] = [
   [0x2212, 0x2212], // minus sign
 ];
 
+// Black draws only the environment ribbon, whose labels are upper-case words ("STAGING"): the
+// first screen of a staging build waits for it, so it holds no more than they need.
+const ribbonText = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 -';
+
 const fontsDir = path.resolve(__dirname, '..', 'fonts', 'web');
 
 const interSources = {
@@ -63,7 +67,7 @@ async function write(name: string, source: string, text: string): Promise<void> 
 async function main(): Promise<void> {
   const text = textOf(webTextRanges);
   for (const [family, source] of Object.entries(interSources)) {
-    await write(`${family}.woff2`, source, text);
+    await write(`${family}.woff2`, source, family === 'Inter_900Black' ? ribbonText : text);
   }
   const icons = usedIcons();
   await write(

@@ -52,20 +52,38 @@ export const appFontSources = Object.freeze({
   ...fontFiles.icons,
 });
 
-// What the first screen waits for: on a phone every font (read from the device); on the web the
-// Inter weights, while the icon font arrives meanwhile (no first screen draws an icon).
-const firstScreenFonts = fontFiles.iconsBeforeFirstScreen ? appFontSources : interFaces;
+const inLater = (family: string) => fontFiles.laterFamilies.includes(family);
+const pick = (later: boolean) =>
+  Object.fromEntries(
+    Object.entries(appFontSources).filter(([family]) => inLater(family) === later),
+  );
+// On a phone every font is read from the device before the first screen; on the web the first
+// screen waits only for the weights it draws with, and the others are fetched once it is up.
+const firstScreenFonts = pick(false);
+const laterFonts = pick(true);
+
+/** Runs `task` once the page is idle (the first screen has been drawn), or after a second. */
+function whenIdle(task: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const handle = idle(task, { timeout: 1000 });
+    return () => globalThis.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 1000);
+  return () => clearTimeout(timer);
+}
 
 /**
  * Loads `appFontSources`; `loaded` turns true once the fonts of the first screen are in (the
  * application root shows nothing until then, or until `error` is set, when it goes on with the
- * system fonts).
+ * system fonts). A text drawn in a later font before it arrives is drawn once it has.
  */
 export function useAppFonts(): { readonly loaded: boolean; readonly error: Error | null } {
   const [loaded, error] = useFonts(firstScreenFonts);
+  const started = loaded || error !== null;
   useEffect(() => {
-    // An icon drawn before its font arrives shows nothing until then.
-    if (!fontFiles.iconsBeforeFirstScreen) void loadAsync(fontFiles.icons).catch(() => undefined);
-  }, []);
+    if (!started || Object.keys(laterFonts).length === 0) return;
+    return whenIdle(() => void loadAsync(laterFonts).catch(() => undefined));
+  }, [started]);
   return { loaded, error };
 }

@@ -11,5 +11,5 @@ import type { FontFiles } from './font_files_types';
 export const fontFiles: FontFiles = {
   inter: { Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_900Black },
   icons: MaterialCommunityIcons.font,
-  iconsBeforeFirstScreen: true,
+  laterFamilies: [],
 };

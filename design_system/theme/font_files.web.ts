@@ -1,6 +1,7 @@
 // The font files on the web: WOFF2 files cut down to the characters and icons the app draws
-// (written by scripts/write_web_fonts.ts). The first screen waits for the Inter weights only; the
-// icon font arrives meanwhile, since no first screen draws an icon.
+// (written by scripts/write_web_fonts.ts). The first screen (sign-in, or the splash) waits for the
+// weights it draws with: regular and medium, and black for the staging ribbon; semibold (trends,
+// badges) and the icons follow once it is up.
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro makes a required font file an asset. */
 import type { FontFiles } from './font_files_types';
 
@@ -13,5 +14,5 @@ export const fontFiles: FontFiles = {
   },
   // The family name the icon components draw with.
   icons: { 'material-community': require('../fonts/web/material-community.woff2') },
-  iconsBeforeFirstScreen: false,
+  laterFamilies: ['Inter_600SemiBold', 'material-community'],
 };

@@ -10,6 +10,6 @@ export type FontFiles = {
   };
   /** The icon font, under the family name the icon components draw with. */
   readonly icons: Readonly<Record<string, FontSource>>;
-  /** Whether the first screen waits for the icon font too. */
-  readonly iconsBeforeFirstScreen: boolean;
+  /** The families loaded only once the first screen is up: no first screen draws with them. */
+  readonly laterFamilies: readonly string[];
 };
