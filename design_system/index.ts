@@ -19,6 +19,8 @@ export type { AppCardProps } from './app_card';
 export { AppDialog } from './app_dialog';
 export type { AppDialogProps } from './app_dialog';
 export { DecorativeIcon, paperSettings } from './decorative_icon';
+export { AppSegmentedButtons } from './app_segmented_buttons';
+export type { AppSegmentedButtonsProps } from './app_segmented_buttons';
 export { AppTextField } from './app_text_field';
 export type { AppTextFieldProps, TextValidator } from './app_text_field';
 export { EmptyState } from './empty_state';

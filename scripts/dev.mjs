@@ -1,6 +1,8 @@
 #!/usr/bin/env node
-// `npm run dev`: the local backend and Expo's development server (--localhost) with the app built
-// against it, for work on the app. Ctrl-C stops both.
+// `npm run dev`: the local backend and Expo's development server with the app built against it,
+// for work on the app. The server answers on this machine only (http://localhost:<port>), or with
+// `--lan` also on its network addresses, for a phone's Expo Go or development build. The backend
+// stays on 127.0.0.1 either way (a phone reaches it through `adb reverse`). Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import {
@@ -15,7 +17,15 @@ import {
   superviseUntilStopped,
 } from './start.mjs';
 
+const knownOptions = new Set(['--reset', '--lan']);
+
 async function main() {
+  const unknown = process.argv.slice(2).filter((arg) => !knownOptions.has(arg));
+  if (unknown.length > 0) {
+    console.error(`Unknown option ${unknown.join(' ')}. Usage: npm run dev [-- --lan] [--reset]`);
+    process.exit(2);
+  }
+  const lan = process.argv.includes('--lan');
   await assertPortFree(backendPort, 'the backend');
   if (!appExists()) {
     console.log('The app does not exist yet: only the local backend is started.');
@@ -38,7 +48,7 @@ async function main() {
         path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
         'start',
         '--web',
-        '--localhost',
+        lan ? '--lan' : '--localhost',
         '--port',
         String(appPort),
       ],
@@ -63,7 +73,11 @@ async function main() {
     children.push({ child, exited });
   }
   superviseUntilStopped(children);
-  printBanner(appExists() ? `http://localhost:${appPort} (Expo development server)` : null);
+  printBanner(
+    appExists()
+      ? `http://localhost:${appPort} (Expo development server${lan ? '; a phone: the exp:// address Expo prints' : ''})`
+      : null,
+  );
 }
 
 main().catch((error) => {

@@ -12,9 +12,11 @@
 -- (today's and yesterday's among them). Ana charges VAT at the standard 23 %; Bruno is exempt
 -- (article 53 of the VAT code), so approving him shows a settlement without driver VAT.
 --
--- The rows name document and receipt files (paths in the buckets). SQL cannot store files: on a
--- hosted project seeded with `db push --include-seed` those paths have nothing behind them, and
--- the local development backend stores a small real file for each of them after seeding.
+-- The rows name document and receipt files (paths in the buckets). SQL cannot store files, and the
+-- procedures record a path only once its file is stored, so the seed writes those rows itself: on
+-- a hosted project seeded with `db push --include-seed` the paths have nothing behind them, and
+-- the local development backend stores a small real file for each of the seed's paths after
+-- seeding.
 --
 -- The auth rows carry what the hosted Auth service needs for an e-mail sign-in: instance, audience
 -- and role, '' in the token columns it reads as text, and one 'email' identity per user.
@@ -59,25 +61,30 @@ as $$
   select set_config('request.jwt.claims', json_build_object('sub', p_user_id, 'role', 'authenticated')::text, false)
 $$;
 
--- Both drivers' onboarding paperwork, done through the same procedures the app calls.
+-- Both drivers' onboarding paperwork: NIF and plate through the procedures the app calls, the
+-- document records written directly (their files are not stored yet, see above).
 create function pg_temp.complete_paperwork(p_user_id uuid, p_nif text, p_plate text) returns void
 language plpgsql
 as $$
 declare
   v_type text;
   v_stamp bigint := 1735689600000;
+  v_vehicle uuid;
 begin
   perform pg_temp.act_as(p_user_id);
   perform public.set_my_nif(p_nif);
   foreach v_type in array array['identification', 'driving_license', 'criminal_record', 'tvde_license', 'address_proof'] loop
     v_stamp := v_stamp + 1000;
-    perform public.upload_driver_document(v_type, format('%s/%s-%s.pdf', p_user_id, v_type, v_stamp),
+    insert into public.driver_documents (user_id, document_type, file_path, expires_at)
+    values (p_user_id, v_type, format('%s/%s-%s.pdf', p_user_id, v_type, v_stamp),
       case when v_type in ('criminal_record', 'address_proof') then null else (current_date + 700) end);
   end loop;
   perform public.set_my_vehicle(p_plate);
+  select v.id into v_vehicle from public.vehicles v where v.user_id = p_user_id;
   foreach v_type in array array['dua', 'insurance_particular_conditions', 'insurance_payment_proof', 'technical_inspection', 'comodato_contract'] loop
     v_stamp := v_stamp + 1000;
-    perform public.upload_vehicle_document(v_type, format('%s/%s-%s.pdf', p_user_id, v_type, v_stamp),
+    insert into public.vehicle_documents (vehicle_id, document_type, file_path, expires_at)
+    values (v_vehicle, v_type, format('%s/%s-%s.pdf', p_user_id, v_type, v_stamp),
       case when v_type = 'dua' then null else (current_date + 200) end);
   end loop;
 end
@@ -187,11 +194,9 @@ declare
   v_this_monday date := date_trunc('week', now() at time zone 'Europe/Lisbon')::date;
   v_week integer;
   v_id uuid;
-  v_net numeric;
-  v_driver uuid := '0b000000-0000-4000-8000-000000000010';
   v_staff uuid := '0b000000-0000-4000-8000-000000000001';
 begin
-  select dp.id into v_profile from public.driver_profiles dp where dp.user_id = v_driver and dp.status = 'active';
+  select dp.id into v_profile from public.driver_profiles dp where dp.user_id = '0b000000-0000-4000-8000-000000000010' and dp.status = 'active';
   for v_week in reverse 8..0 loop
     perform pg_temp.act_as(v_staff);
     v_id := public.issue_weekly_settlement(v_profile, v_this_monday - 7 * v_week);
@@ -209,17 +214,21 @@ begin
     perform public.request_settlement_receipt(v_id);
     continue when v_week = 2; -- receipt_requested
 
-    select s.net_amount into v_net from public.weekly_settlements s where s.id = v_id;
-    perform pg_temp.act_as(v_driver);
-    perform public.upload_settlement_receipt(v_id, format('%s/receipt-%s.pdf', v_id, 1736000000000 + v_week),
-      case when v_week = 4 then v_net - 20 else v_net end);
+    -- The driver's receipt, recorded as upload_settlement_receipt records a stored one.
+    update public.weekly_settlements s
+    set status = 'receipt_uploaded', receipt_url = format('%s/receipt-%s.pdf', v_id, 1736000000000 + v_week),
+        receipt_amount = case when v_week = 4 then s.net_amount - 20 else s.net_amount end,
+        receipt_uploaded_at = now()
+    where s.id = v_id;
     continue when v_week = 3; -- receipt_uploaded
 
-    perform pg_temp.act_as(v_staff);
     perform public.review_settlement_receipt(v_id, v_week <> 4);
     continue when v_week in (4, 5); -- receipt_mismatch, receipt_validated
 
-    perform public.close_settlement(v_id, format('%s/payment-%s.pdf', v_id, 1736100000000 + v_week));
+    perform public.close_settlement(v_id);
+    update public.weekly_settlements
+    set payment_proof_url = format('%s/payment-%s.pdf', v_id, 1736100000000 + v_week)
+    where id = v_id;
     if v_week = 6 then
       perform public.reopen_settlement(v_id, 'Faltou descontar uma portagem.');
       perform public.add_settlement_deduction(v_id, 'Portagem A2 em falta', 4.35);

@@ -1,6 +1,6 @@
 // supabase-js answers `{ data, error }` instead of throwing. This is the one place where such an
 // answer becomes either its data or a thrown error whose text carries the service's message, so
-// that callers can find names such as "profiles_nif_unique" in `String(error)`.
+// that callers can read the code and the message (which names a broken constraint).
 import { BackendError } from './errors';
 
 interface BackendAnswer {

@@ -22,6 +22,10 @@ async function signedInUser(): Promise<{ id: string; email: string }> {
 
 const pdf = new TextEncoder().encode('%PDF-1.4 test document');
 
+/** A file in the user's folder of driver-documents, as if uploaded: the procedure records only those. */
+const storedDocument = (userId: string, name: string) =>
+  backend.database.storeObject(userId, 'driver-documents', `${userId}/${name}`);
+
 describe('driver documents', () => {
   test('every call fails before any request when nobody is signed in', async () => {
     await startClient(backend);
@@ -48,6 +52,7 @@ describe('driver documents', () => {
     expect(Number(match?.[2])).toBeLessThanOrEqual(Date.now());
 
     await saveDriverDocument(DriverDocumentType.tvdeLicense, path, new Date(2027, 0, 5));
+    await storedDocument(user.id, 'criminal_record-1.pdf');
     await saveDriverDocument(DriverDocumentType.criminalRecord, `${user.id}/criminal_record-1.pdf`);
     const { rows } = await backend.database.pool.query<{
       document_type: string;
@@ -79,6 +84,8 @@ describe('driver documents', () => {
 
   test('one malformed document row fails the whole call', async () => {
     const user = await signedInUser();
+    await storedDocument(user.id, 'tvde_license-1.pdf');
+    await storedDocument(user.id, 'criminal_record-1.pdf');
     await saveDriverDocument(DriverDocumentType.tvdeLicense, `${user.id}/tvde_license-1.pdf`);
     await saveDriverDocument(DriverDocumentType.criminalRecord, `${user.id}/criminal_record-1.pdf`);
     expect(await fetchMyDriverDocuments()).toHaveLength(2);
@@ -124,9 +131,11 @@ describe('driver documents', () => {
     async (_name, missing) => {
       const user = await signedInUser();
       for (const type of DriverDocumentType.values.filter((candidate) => candidate !== missing)) {
+        await storedDocument(user.id, `${type.dbValue}-1.pdf`);
         await saveDriverDocument(type, `${user.id}/${type.dbValue}-1.pdf`, null);
       }
       expect(await hasAllRequiredDriverDocuments()).toBe(false);
+      await storedDocument(user.id, `${missing.dbValue}-2.pdf`);
       await saveDriverDocument(missing, `${user.id}/${missing.dbValue}-2.pdf`, null);
       expect(await hasAllRequiredDriverDocuments()).toBe(true);
     },

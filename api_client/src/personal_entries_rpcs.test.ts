@@ -88,6 +88,11 @@ describe('personal entries', () => {
       receiptUrl: null,
     });
 
+    // The receipt's object, as an upload leaves it: the procedure records only a stored file.
+    await backend.database.pool.query(
+      "insert into storage.objects (bucket_id, name) values ('personal-entry-receipts', $1)",
+      [`${id}/receipt-1.pdf`],
+    );
     await updatePersonalEntry(id, 'Portagem', 20, new Date(2025, 2, 6), `${id}/receipt-1.pdf`);
     expect((await fetchPersonalEntries(profileId, march))[0]).toMatchObject({
       label: 'Portagem',

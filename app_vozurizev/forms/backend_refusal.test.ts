@@ -15,7 +15,11 @@ const plateTaken = new BackendError(
   { code: '23505' },
 );
 
-describe('telling the two refusals apart by the constraint the error names', () => {
+// supabase-js's own error: an Error with the REST body's fields.
+const postgrestError = (code: string, message: string) =>
+  Object.assign(new Error(message), { name: 'PostgrestError', code, details: '', hint: '' });
+
+describe('telling the two refusals apart by the code and the constraint the error names', () => {
   test.each([
     ['a NIF held by another account', nifTaken, 'profiles_nif_unique', true],
     [
@@ -33,7 +37,33 @@ describe('telling the two refusals apart by the constraint the error names', () 
       'profiles_nif_unique',
       false,
     ],
-    ['a thrown text', 'profiles_nif_unique', 'profiles_nif_unique', true],
+    [
+      "supabase-js's own error for a NIF held by another account",
+      postgrestError(
+        '23505',
+        'duplicate key value violates unique constraint "profiles_nif_unique"',
+      ),
+      'profiles_nif_unique',
+      true,
+    ],
+    [
+      'another failure whose message names the constraint',
+      postgrestError(
+        'P0001',
+        'cannot change profiles_nif_unique now: constraint "profiles_nif_unique"',
+      ),
+      'profiles_nif_unique',
+      false,
+    ],
+    [
+      'a unique violation of a constraint whose name begins like the one asked about',
+      new BackendError('duplicate key value violates unique constraint "profiles_nif_unique_old"', {
+        code: '23505',
+      }),
+      'profiles_nif_unique',
+      false,
+    ],
+    ['a thrown text, which carries no code', 'profiles_nif_unique', 'profiles_nif_unique', false],
     ['nothing at all', undefined, 'vehicles_license_plate_key', false],
   ] as const)('%s', (_situation, error, constraint, refused) => {
     expect(isRefusedBy(error, constraint)).toBe(refused);

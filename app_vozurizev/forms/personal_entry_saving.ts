@@ -23,10 +23,19 @@ export type EntryDraft = {
   readonly receiptPath: string | null;
 };
 
+/** A new entry was created, but its receipt was not stored or not recorded on it. */
+export class ReceiptNotAttachedError extends Error {
+  override readonly name = 'ReceiptNotAttachedError';
+  constructor(readonly reason: unknown) {
+    super('The entry was created without its receipt.');
+  }
+}
+
 /**
  * Creates the entry (then uploads a picked receipt and records it), or updates the existing one
  * with all its fields. A failed step stops the rest: a new entry whose upload failed stays,
- * without receipt.
+ * without receipt, and that failure is a `ReceiptNotAttachedError`, so that the driver is not
+ * asked to save, again, an entry that exists.
  */
 export async function saveEntry(
   draft: EntryDraft,
@@ -38,8 +47,12 @@ export async function saveEntry(
     const profileId = await activeDriverProfileId();
     const entryId = await createPersonalEntry(profileId, entryDate, label, draft.type, amount);
     if (pickedFile === null) return;
-    const path = await _uploadReceipt(pickedFile, entryId);
-    await updatePersonalEntry(entryId, label, amount, entryDate, path);
+    try {
+      const path = await _uploadReceipt(pickedFile, entryId);
+      await updatePersonalEntry(entryId, label, amount, entryDate, path);
+    } catch (error) {
+      throw new ReceiptNotAttachedError(error);
+    }
     return;
   }
   const receiptPath =

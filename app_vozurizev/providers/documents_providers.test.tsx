@@ -1,9 +1,10 @@
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { fetchMyDriverDocuments, fetchMyVehicleDocuments } from '@vozurizev/api_client';
 import type { ReactNode } from 'react';
 
 import { held } from '../testing/held_call';
+import { withQueryClient } from '../testing/query_client_wrapper';
 import {
   invalidateMyDriverDocuments,
   myDriverDocumentsProvider,
@@ -37,15 +38,13 @@ const providers = [
 
 describe.each(providers)('$name', ({ provider, invalidate, fetch }) => {
   let client: QueryClient;
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
+  let wrapper: (props: { children: ReactNode }) => ReactNode;
   // The records themselves do not matter here: texts stand in for them.
   const watch = () =>
     renderHook(() => useQuery(provider as never) as { data?: string[] }, { wrapper });
 
   beforeEach(() => {
-    client = new QueryClient();
+    ({ client, wrapper } = withQueryClient());
     fetch.mockReset();
   });
   afterEach(() => client.clear());

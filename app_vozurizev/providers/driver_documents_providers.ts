@@ -1,4 +1,5 @@
-// The driver's personal documents as the documents screen watches them.
+// The driver's personal documents as the documents screen watches them. The provider is TanStack
+// Query options (`useQuery(myDriverDocumentsProvider)`), with the invalidation an upload calls.
 import { queryOptions } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { fetchMyDriverDocuments } from '@vozurizev/api_client';
@@ -8,10 +9,6 @@ import { fetchMyDriverDocuments } from '@vozurizev/api_client';
 export const myDriverDocumentsProvider = queryOptions({
   queryKey: ['myDriverDocuments'] as const,
   queryFn: () => fetchMyDriverDocuments(),
-  gcTime: 0,
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
 });
 
 /** After an upload: fetch the list again; the screen keeps showing the old one meanwhile. */

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as api from '@vozurizev/api_client';
 import {
@@ -7,23 +7,15 @@ import {
   type DateRange,
   type SelectedPeriod,
 } from '@vozurizev/core';
-import type { ReactNode } from 'react';
 
 import { entryFixture } from '../testing/ledger_fixtures';
+import { withQueryClient } from '../testing/query_client_wrapper';
 import { invalidatePersonalEntries, personalEntriesProvider } from './personal_entries_providers';
 
 jest.mock('@vozurizev/api_client', () => ({
   fetchActiveDriverProfileId: jest.fn(),
   fetchPersonalEntries: jest.fn(),
 }));
-
-function withClient() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return { client, wrapper };
-}
 
 const asText = (range: DateRange) => [formatBackendDate(range.start), formatBackendDate(range.end)];
 
@@ -39,7 +31,7 @@ describe('personalEntriesProvider', () => {
     jest.useFakeTimers({ now: new Date(2025, 0, 15, 10, 30), advanceTimers: true });
     jest.mocked(api.fetchActiveDriverProfileId).mockResolvedValue('profile-1');
     jest.mocked(api.fetchPersonalEntries).mockResolvedValue([entryFixture()]);
-    const { wrapper } = withClient();
+    const { wrapper } = withQueryClient();
     const { result } = renderHook(() => useQuery(personalEntriesProvider(period)), { wrapper });
     await waitFor(() => expect(result.current.data).toHaveLength(1));
     const [profileId, asked] = jest.mocked(api.fetchPersonalEntries).mock.calls[0]!;
@@ -51,7 +43,7 @@ describe('personalEntriesProvider', () => {
     jest
       .mocked(api.fetchActiveDriverProfileId)
       .mockRejectedValue(new Error('NO_ACTIVE_DRIVER_PROFILE'));
-    const { wrapper } = withClient();
+    const { wrapper } = withQueryClient();
     const { result } = renderHook(() => useQuery(personalEntriesProvider(PresetPeriod.week)), {
       wrapper,
     });
@@ -64,7 +56,7 @@ describe('personalEntriesProvider', () => {
     jest.mocked(api.fetchActiveDriverProfileId).mockResolvedValue('profile-1');
     let answer!: (entries: ReturnType<typeof entryFixture>[]) => void;
     jest.mocked(api.fetchPersonalEntries).mockResolvedValueOnce([entryFixture({ label: 'old' })]);
-    const { client, wrapper } = withClient();
+    const { client, wrapper } = withQueryClient();
     const { result, rerender } = renderHook(
       ({ period }: { period: SelectedPeriod }) => useQuery(personalEntriesProvider(period)),
       {

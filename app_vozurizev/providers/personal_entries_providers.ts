@@ -1,16 +1,12 @@
 // The driver's private ledger: the active driver profile and the entries of the selected period.
+// Both providers are TanStack Query options, for `useQuery` and `fetchQuery`.
 import { fetchActiveDriverProfileId, fetchPersonalEntries } from '@vozurizev/api_client';
 import { DateTime, type SelectedPeriod } from '@vozurizev/core';
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-// Dropped as soon as no screen watches it; fetched again only when the screen invalidates it.
-const _fetchedUntilInvalidated = {
-  gcTime: 0,
-  staleTime: Infinity,
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-} as const;
+// Beyond the client's settings: while watched, fetched again only when the screen invalidates it
+// (not when a second watcher starts).
+const _fetchedUntilInvalidated = { staleTime: Infinity } as const;
 
 /** The id of the driver's active profile; fails with "NO_ACTIVE_DRIVER_PROFILE" without one. */
 export const activeDriverProfileIdProvider = queryOptions({

@@ -1,4 +1,5 @@
-// The driver's weekly reports, and the figures the latest one carries in its snapshot.
+// The driver's weekly reports, and the figures the latest one carries in its snapshot. The provider
+// is TanStack Query options (`useQuery(reportsProvider)`).
 import { queryOptions } from '@tanstack/react-query';
 import { DriverStatsSummary, fetchMyDriverReports } from '@vozurizev/api_client';
 import type { Row, WeeklyReport } from '@vozurizev/core';
@@ -13,10 +14,6 @@ import { changePercent } from './stats_change';
 export const reportsProvider = queryOptions({
   queryKey: ['reports'],
   queryFn: () => fetchMyDriverReports(),
-  gcTime: 0,
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
 });
 
 /** The two key figures of a report's week, each with its change when there is one. */

@@ -1,9 +1,9 @@
-import { focusManager, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { focusManager, useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as api from '@vozurizev/api_client';
-import type { ReactNode } from 'react';
 
 import { deductionFixture, settlementFixture } from '../testing/ledger_fixtures';
+import { withQueryClient } from '../testing/query_client_wrapper';
 import {
   myWeeklySettlementsProvider,
   settlementDeductionsProvider,
@@ -16,20 +16,12 @@ jest.mock('@vozurizev/api_client', () => ({
   watchSettlement: jest.fn(),
 }));
 
-function withClient() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return { client, wrapper };
-}
-
 beforeEach(() => jest.clearAllMocks());
 
 describe('the settlement providers', () => {
   test('the list is dropped when nothing watches it, so the next visit fetches it afresh', async () => {
     jest.mocked(api.fetchMyWeeklySettlements).mockResolvedValue([settlementFixture()]);
-    const { wrapper } = withClient();
+    const { wrapper } = withQueryClient();
     const first = renderHook(() => useQuery(myWeeklySettlementsProvider), { wrapper });
     await waitFor(() => expect(first.result.current.data).toHaveLength(1));
     first.unmount();
@@ -42,7 +34,7 @@ describe('the settlement providers', () => {
     jest
       .mocked(api.fetchSettlementDeductions)
       .mockImplementation(async (id) => [deductionFixture(`of ${id}`, 10)]);
-    const { client, wrapper } = withClient();
+    const { client, wrapper } = withQueryClient();
     const { result, rerender } = renderHook(
       ({ id }: { id: string }) => useQuery(settlementDeductionsProvider(id)),
       { wrapper, initialProps: { id: 'set-1' } },

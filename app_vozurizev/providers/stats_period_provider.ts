@@ -1,6 +1,8 @@
-// The one period that the dashboard and the ledger share. It lives for the whole run and is never
-// stored on the device, so every start begins on the current week (a preset, whose ranges follow
-// the clock). Only the period selectors write it, always by replacing the whole value.
+// The one period that the dashboard and the ledger share, as a small store (not query options):
+// read with `useSelectedPeriod`, written with `statsPeriodProvider.set`. It lives for the whole
+// run and is never stored on the device, so every start begins on the current week (a preset,
+// whose ranges follow the clock). Only the period selectors write it, always by replacing the
+// whole value.
 import { PresetPeriod, type SelectedPeriod } from '@vozurizev/core';
 import { useSyncExternalStore } from 'react';
 

@@ -1,4 +1,5 @@
 // The dashboard's statistics: the selected period's figures and those of the period before it.
+// The provider is TanStack Query options, one value per period (`useQuery(driverStatsProvider(p))`).
 import { queryOptions } from '@tanstack/react-query';
 import { driverStatsSummary, type DriverStatsSummary } from '@vozurizev/api_client';
 import { DateTime, type SelectedPeriod } from '@vozurizev/core';
@@ -26,9 +27,5 @@ export function driverStatsProvider(period: SelectedPeriod) {
       const previous = await driverStatsSummary(period.previous(now));
       return { current, previous };
     },
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
   });
 }

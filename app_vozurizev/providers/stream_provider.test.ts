@@ -32,7 +32,7 @@ function fakeStreams() {
 }
 
 describe('useStream', () => {
-  test('waits for the first event, then follows every event; a value after an error brings it back', () => {
+  test('waits for the first event, then follows every event; an error keeps the last value', () => {
     const streams = fakeStreams();
     const { result } = renderHook(() => useStream(streams.provider('a')));
     expect(result.current).toEqual({ status: 'waiting' });
@@ -40,9 +40,37 @@ describe('useStream', () => {
     expect(result.current).toEqual({ status: 'value', value: 'one' });
     const failure = new Error('channel lost');
     streams.send('a', { error: failure });
-    expect(result.current).toEqual({ status: 'error', error: failure });
+    expect(result.current).toEqual({ status: 'interrupted', value: 'one', error: failure });
+    const again = new Error('still lost');
+    streams.send('a', { error: again });
+    expect(result.current).toEqual({ status: 'interrupted', value: 'one', error: again });
     streams.send('a', { next: 'two' });
     expect(result.current).toEqual({ status: 'value', value: 'two' });
+  });
+
+  test('an error before any value is an error; a value after it brings the stream back', () => {
+    const streams = fakeStreams();
+    const { result } = renderHook(() => useStream(streams.provider('a')));
+    const failure = new Error('no such row');
+    streams.send('a', { error: failure });
+    expect(result.current).toEqual({ status: 'error', error: failure });
+    streams.send('a', { error: failure });
+    expect(result.current).toEqual({ status: 'error', error: failure });
+    streams.send('a', { next: 'one' });
+    expect(result.current).toEqual({ status: 'value', value: 'one' });
+  });
+
+  test("another key's stream does not inherit the old key's value on its first error", () => {
+    const streams = fakeStreams();
+    const { result, rerender } = renderHook(
+      ({ key }: { key: string }) => useStream(streams.provider(key)),
+      { initialProps: { key: 'a' } },
+    );
+    streams.send('a', { next: 'of a' });
+    rerender({ key: 'b' });
+    const failure = new Error('no such row');
+    streams.send('b', { error: failure });
+    expect(result.current).toEqual({ status: 'error', error: failure });
   });
 
   test('opens one stream for the life of the component, whatever it renders, and closes it on unmount', () => {

@@ -1,5 +1,6 @@
-// Live values as providers: a stream is opened when a screen starts watching it and closed when
-// the screen goes away, never cached between visits.
+// Live values as providers: a stream provider is a descriptor (a key and how to open the stream),
+// not query options. `useStream` opens it when a screen starts watching and closes it when the
+// screen goes away; nothing is cached between visits.
 import type { LiveStream } from '@vozurizev/api_client';
 import { useEffect, useEffectEvent, useState } from 'react';
 
@@ -9,17 +10,27 @@ export interface StreamProvider<T> {
   readonly open: () => LiveStream<T>;
 }
 
-/** What a watched stream has delivered last. */
+/**
+ * What a watched stream has delivered last. An error after a value keeps that value
+ * ('interrupted'): the stream goes on, and the next value replaces both.
+ */
 export type StreamState<T> =
   | { readonly status: 'waiting' }
   | { readonly status: 'value'; readonly value: T }
+  | { readonly status: 'interrupted'; readonly value: T; readonly error: unknown }
   | { readonly status: 'error'; readonly error: unknown };
+
+function _afterError<T>(previous: StreamState<T>, error: unknown): StreamState<T> {
+  return previous.status === 'value' || previous.status === 'interrupted'
+    ? { status: 'interrupted', value: previous.value, error }
+    : { status: 'error', error };
+}
 
 const _waiting: StreamState<never> = Object.freeze({ status: 'waiting' });
 
 /**
  * Watches `provider` while the calling component is mounted: the latest event, a value or an
- * error (a value after an error replaces it). Another key closes the old stream and waits for
+ * error, an error after a value keeping that value (a value after an error replaces it). Another key closes the old stream and waits for
  * the first event of the new one.
  */
 export function useStream<T>(provider: StreamProvider<T>): StreamState<T> {
@@ -32,7 +43,11 @@ export function useStream<T>(provider: StreamProvider<T>): StreamState<T> {
   useEffect(() => {
     const subscription = openStream().subscribe({
       next: (value) => setLatest({ key, state: { status: 'value', value } }),
-      error: (error) => setLatest({ key, state: { status: 'error', error } }),
+      error: (error) =>
+        setLatest((previous) => ({
+          key,
+          state: _afterError(previous.key === key ? previous.state : _waiting, error),
+        })),
     });
     return () => subscription.unsubscribe();
   }, [key]);

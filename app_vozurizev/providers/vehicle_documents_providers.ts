@@ -1,4 +1,6 @@
-// The documents of the driver's vehicle as the vehicle documents screen watches them.
+// The documents of the driver's vehicle as the vehicle documents screen watches them. The provider
+// is TanStack Query options (`useQuery(myVehicleDocumentsProvider)`), with the invalidation an
+// upload calls.
 import { queryOptions } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { fetchMyVehicleDocuments } from '@vozurizev/api_client';
@@ -8,10 +10,6 @@ import { fetchMyVehicleDocuments } from '@vozurizev/api_client';
 export const myVehicleDocumentsProvider = queryOptions({
   queryKey: ['myVehicleDocuments'] as const,
   queryFn: () => fetchMyVehicleDocuments(),
-  gcTime: 0,
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
 });
 
 /** After an upload: fetch the list again; the screen keeps showing the old one meanwhile. */

@@ -13,7 +13,7 @@ import {
   Spacing,
   useAppTheme,
 } from '@vozurizev/design_system';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,11 +22,12 @@ import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { useAwaitedDialog } from '../ui/awaited_dialog';
 import { errorText } from '../forms/error_text';
+import { pickedFileRefusal } from '../forms/picked_file_check';
 import { ExpiryDialog } from './expiry_dialog';
 import type { ExpiryDialogRules } from './expiry_dialog';
 import { pickFile } from '../platform/file_picking';
 import { useTransientMessage } from '../ui/transient_message';
-import { useIsShown } from '../ui/use_is_shown';
+import { useScreenAction } from '../ui/use_screen_action';
 
 /** A document kind as the cards need it. */
 export type DocumentKind = { readonly dbValue: string; readonly label: string };
@@ -167,8 +168,9 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
 }: _DocumentCardProps<K, R>) {
   const { colors } = useAppTheme();
   const queryClient = useQueryClient();
-  const [busy, setBusy] = useState(false);
-  const isShown = useIsShown();
+  // Each card has its own action: one card uploading leaves the others' buttons as they are.
+  const upload = useScreenAction();
+  const { isShown, run } = upload;
 
   const pickAndUpload = useCallback(async () => {
     let picked;
@@ -179,21 +181,27 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
       return; // the picker itself failed: nothing to tell
     }
     if (picked === null || !isShown()) return;
+    const refusal = pickedFileRefusal(picked);
+    if (refusal !== null) {
+      showMessage(refusal);
+      return;
+    }
     const expiresAt = await askExpiry({ kind });
     if (expiresAt === null && rules.expiryDialog(kind).requiresDate) return;
     if (!isShown()) return;
-    setBusy(true);
-    try {
-      const path = await rules.upload(picked.bytes, picked.contentType, kind, picked.extension);
-      await rules.save(kind, path, expiresAt);
-      // Not awaited: the card is done once the record is saved; the list follows when it arrives.
-      void rules.invalidate(queryClient);
-    } catch (error) {
-      if (isShown()) showMessage(`Não foi possível carregar: ${errorText(error)}`);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  }, [askExpiry, isShown, kind, queryClient, rules, showMessage]);
+    await run(
+      async () => {
+        const path = await rules.upload(picked.bytes, picked.contentType, kind, picked.extension);
+        await rules.save(kind, path, expiresAt);
+        // Not awaited: the card is done once the record is saved; the list follows when it arrives.
+        void rules.invalidate(queryClient);
+      },
+      {
+        failureMessage: (error) => `Não foi possível carregar: ${errorText(error)}`,
+        showFailure: showMessage,
+      },
+    );
+  }, [askExpiry, isShown, kind, queryClient, rules, run, showMessage]);
 
   const missing = record === null ? rules.missingStatus(kind) : null;
   const status = missing === null ? uploadedStatus(record?.expiresAt ?? null) : missing.text;
@@ -209,7 +217,7 @@ function DocumentCard<K extends DocumentKind, R extends DocumentRecord<K>>({
             {status}
           </AppText>
         </View>
-        {busy ? (
+        {upload.busy ? (
           <ActivityIndicator size={24} testID={`document-card-busy-${kind.dbValue}`} />
         ) : (
           <Button mode="text" onPress={() => void pickAndUpload()}>

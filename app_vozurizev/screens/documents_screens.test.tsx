@@ -16,7 +16,9 @@ import type { DatePickerModal } from 'react-native-paper-dates';
 
 import { fakeBackend } from '../testing/fake_backend';
 import { held } from '../testing/held_call';
+import { fileBytesFor } from '../testing/picked_files';
 import { renderScreen } from '../testing/render_screen';
+import { fileExtension } from '../platform/file_picking';
 import { DriverDocumentsScreen } from './driver_documents_screen';
 import { VehicleDocumentsScreen } from './vehicle_documents_screen';
 
@@ -85,12 +87,12 @@ beforeEach(() => {
   fakeBackend.reset();
   for (const call of Object.values(screenCalls)) call.mockReset();
   pick.mockReset();
-  jest
-    .mocked(File)
-    .mockImplementation(
-      () =>
-        ({ arrayBuffer: async () => new Uint8Array([37, 80, 68, 70]).buffer }) as unknown as File,
-    );
+  jest.mocked(File).mockImplementation(
+    (uri) =>
+      ({
+        arrayBuffer: async () => fileBytesFor(fileExtension(String(uri))).buffer,
+      }) as unknown as File,
+  );
   picker = null;
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -226,7 +228,7 @@ describe('DriverDocumentsScreen: uploading', () => {
 
     await waitFor(() => expect(fake.saveDriverDocument).toHaveBeenCalled());
     expect(fake.uploadDriverDocumentFile).toHaveBeenCalledWith(
-      new Uint8Array([37, 80, 68, 70]),
+      fileBytesFor('pdf'),
       'application/pdf',
       D.drivingLicense,
       'pdf',
@@ -396,6 +398,48 @@ describe('DriverDocumentsScreen: uploading', () => {
     expect(screen.queryByText(/Não foi possível/)).toBeNull();
     card(D.identification).getByRole('button', { name: 'Carregar' });
   });
+
+  const oversized = (): Uint8Array => {
+    const bytes = new Uint8Array(10 * 1024 * 1024 + 1);
+    bytes.set(fileBytesFor('pdf'));
+    return bytes;
+  };
+  test.each([
+    ['an empty file', 'Carta.pdf', () => new Uint8Array(0), 'O ficheiro está vazio.'],
+    [
+      'text named .pdf',
+      'Carta.pdf',
+      () => fileBytesFor('txt'),
+      'O ficheiro não é um PDF ou uma imagem válida.',
+    ],
+    [
+      'a .txt',
+      'notas.txt',
+      () => fileBytesFor('txt'),
+      'O ficheiro não é um PDF ou uma imagem válida.',
+    ],
+    ['a file over 10 MB', 'Carta.pdf', oversized, 'O ficheiro tem mais de 10 MB.'],
+  ])(
+    '%s is refused with its reason before the dialog, and nothing is uploaded',
+    async (_case, name, bytes, reason) => {
+      fake.fetchMyDriverDocuments.mockResolvedValue([]);
+      picks(name);
+      const content = bytes();
+      jest
+        .mocked(File)
+        .mockImplementationOnce(
+          () => ({ arrayBuffer: async () => content.buffer }) as unknown as File,
+        );
+      renderScreen(<DriverDocumentsScreen />);
+      await screen.findByTestId('document-card-identification');
+      pressIn(D.identification, 'Carregar');
+      expect(await screen.findByText(reason)).toBeTruthy();
+      expect(screen.queryByTestId('expiry-dialog')).toBeNull();
+      expect(fake.uploadDriverDocumentFile).not.toHaveBeenCalled();
+      expect(fake.saveDriverDocument).not.toHaveBeenCalled();
+      card(D.identification).getByRole('button', { name: 'Carregar' });
+    },
+  );
 
   test('a dialog left open when the screen goes away settles without an upload', async () => {
     fake.fetchMyDriverDocuments.mockResolvedValue([]);

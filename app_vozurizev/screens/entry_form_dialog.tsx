@@ -1,5 +1,6 @@
 // The ledger's entry form: a dialog that keeps its own state while open and hands a checked draft
-// to the screen, which saves it after the dialog has closed.
+// to the screen's save action; it stays open, busy, while the entry is saved, and keeps everything
+// typed and picked when the save fails.
 import { personalEntryReceiptSignedUrl } from '@vozurizev/api_client';
 import {
   DateTime,
@@ -7,12 +8,19 @@ import {
   PersonalEntryType,
   type DriverPersonalEntry,
 } from '@vozurizev/core';
-import { AppText, AppTextField, SecondaryButton, useAppForm } from '@vozurizev/design_system';
+import {
+  AppText,
+  AppTextField,
+  SecondaryButton,
+  useAppForm,
+  useAppTheme,
+} from '@vozurizev/design_system';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
 
 import { readPositiveAmount } from '../forms/amount_input';
+import { pickedFileRefusal } from '../forms/picked_file_check';
 import { datePickerLocale } from '../platform/date_picker_locale';
 import { DatePickerModal } from '../platform/date_picker_modal';
 import { pickFile, type PickedFile } from '../platform/file_picking';
@@ -22,8 +30,15 @@ import { useReceiptOpener } from '../platform/receipt_opener';
 export type EntryFormDialogProps = {
   /** The entry to edit, or null for a new one. */
   entry: DriverPersonalEntry | null;
-  /** "Guardar" with both checks passed; the dialog is to be closed. */
-  onSave: (draft: EntryDraft) => void;
+  /**
+   * "Guardar" with both checks passed: the screen's save action, which closes the dialog once the
+   * entry is saved and resolves when the save is done (it never rejects).
+   */
+  onSave: (draft: EntryDraft) => Promise<void>;
+  /** A save of this form is under way: "Guardar" shows progress, and the form cannot close. */
+  saving: boolean;
+  /** Why the last save failed, shown in the form. */
+  failure: string | null;
   /** "Cancelar", or the dialog dismissed in any other way. */
   onCancel: () => void;
 };
@@ -48,7 +63,14 @@ const _suggestions: ReadonlyMap<PersonalEntryType, readonly string[]> = new Map(
 const _earliestEntryDay = new Date(2020, 0, 1);
 
 /** Mount it afresh for every opening: its state starts from `entry` and ends with the dialog. */
-export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProps) {
+export function EntryFormDialog({
+  entry,
+  onSave,
+  onCancel,
+  saving,
+  failure,
+}: EntryFormDialogProps) {
+  const { colors } = useAppTheme();
   const editing = entry !== null;
   const form = useAppForm({
     label: entry?.label ?? '',
@@ -57,15 +79,20 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
   const [type, setType] = useState(entry?.type ?? PersonalEntryType.expense);
   const [entryDate, setEntryDate] = useState(() => entry?.entryDate ?? DateTime.now());
   const [pickedFile, setPickedFile] = useState<PickedFile | null>(null);
+  const [refusedFile, setRefusedFile] = useState<string | null>(null);
   const [receiptPath, setReceiptPath] = useState(entry?.receiptUrl ?? null);
   const [choosingDate, setChoosingDate] = useState(false);
   const openReceipt = useReceiptOpener();
 
-  // Straight from the press: the browser opens its file dialog only within the tap.
+  // Straight from the press: the browser opens its file dialog only within the tap. A file that
+  // may not be uploaded is refused, with the reason, and an earlier pick stays.
   const _pickReceipt = () => {
     pickFile().then(
       (file) => {
-        if (file !== null) setPickedFile(file);
+        if (file === null) return;
+        const refusal = pickedFileRefusal(file);
+        setRefusedFile(refusal);
+        if (refusal === null) setPickedFile(file);
       },
       () => undefined,
     );
@@ -74,12 +101,25 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
   const _save = form.handleSubmit(({ label, amount }) => {
     const parsed = readPositiveAmount(amount);
     if (parsed === null) return; // the field's check has already said so
-    onSave({ type, label: label.trim(), amount: parsed, entryDate, pickedFile, receiptPath });
+    return onSave({
+      type,
+      label: label.trim(),
+      amount: parsed,
+      entryDate,
+      pickedFile,
+      receiptPath,
+    });
   });
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} testID="entry-form">
+      <Dialog
+        visible
+        onDismiss={onCancel}
+        dismissable={!saving}
+        dismissableBackButton={!saving}
+        testID="entry-form"
+      >
         <Dialog.Title>{editing ? 'Editar registo' : 'Novo registo'}</Dialog.Title>
         <Dialog.ScrollArea style={_styles.scrollArea}>
           <ScrollView contentContainerStyle={_styles.content} keyboardShouldPersistTaps="handled">
@@ -147,13 +187,39 @@ export function EntryFormDialog({ entry, onSave, onCancel }: EntryFormDialogProp
               </View>
             ) : null}
             <SecondaryButton label="Anexar comprovativo (opcional)" onPress={_pickReceipt} />
+            {refusedFile === null ? null : (
+              <AppText
+                variant="bodySmall"
+                role="alert"
+                style={[_styles.below, { color: colors.error }]}
+                testID="entry-file-refusal"
+              >
+                {refusedFile}
+              </AppText>
+            )}
           </ScrollView>
         </Dialog.ScrollArea>
+        {failure === null ? null : (
+          <AppText
+            variant="bodyMedium"
+            role="alert"
+            style={[_styles.failure, { color: colors.error }]}
+            testID="entry-form-failure"
+          >
+            {failure}
+          </AppText>
+        )}
         <Dialog.Actions>
-          <Button mode="text" onPress={onCancel}>
+          <Button mode="text" onPress={onCancel} disabled={saving}>
             Cancelar
           </Button>
-          <Button mode="contained" onPress={() => void _save()}>
+          <Button
+            mode="contained"
+            onPress={() => void _save()}
+            loading={saving}
+            disabled={saving}
+            testID="entry-form-save"
+          >
             Guardar
           </Button>
         </Dialog.Actions>
@@ -204,4 +270,6 @@ const _styles = StyleSheet.create({
   fill: { flex: 1 },
   gap8: { height: 8 },
   gap12: { height: 12 },
+  below: { marginTop: 4 },
+  failure: { paddingHorizontal: 24, paddingTop: 12 },
 });

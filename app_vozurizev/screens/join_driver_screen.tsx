@@ -41,7 +41,7 @@ export function JoinDriverScreen() {
     return action.run(
       async () => {
         const preview = await previewOperatorJoin(inviteCode);
-        if (!action.isMounted()) return false;
+        if (!action.isShown()) return false;
         if (!(await confirmation.ask(preview))) return false;
         await joinOperatorAsDriver(inviteCode);
         return true;

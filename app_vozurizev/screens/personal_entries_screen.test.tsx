@@ -13,7 +13,9 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { statsPeriodProvider } from '../providers/stats_period_provider';
 import { closes as swipeCloses } from '../testing/fake_swipeable';
+import { held } from '../testing/held_call';
 import { entryFixture } from '../testing/ledger_fixtures';
+import { fileBytesFor, pickedFile } from '../testing/picked_files';
 import { renderScreen } from '../testing/render_screen';
 import { pickFile, type PickedFile } from '../platform/file_picking';
 import { PersonalEntriesScreen } from './personal_entries_screen';
@@ -37,12 +39,7 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () =>
   jest.requireActual('../testing/fake_swipeable'),
 );
 
-const receiptFile: PickedFile = {
-  name: 'Fatura.PNG',
-  bytes: new Uint8Array([137, 80, 78, 71]),
-  extension: 'png',
-  contentType: 'image/png',
-};
+const receiptFile: PickedFile = pickedFile('Fatura.PNG');
 
 let listed: DriverPersonalEntry[];
 
@@ -364,31 +361,142 @@ describe('saving an entry', () => {
     expect(api.updatePersonalEntry).not.toHaveBeenCalled();
   });
 
-  test.each([
-    [
-      'the creation',
-      () => jest.mocked(api.createPersonalEntry).mockRejectedValueOnce(new Error('x')),
-    ],
-    [
-      'the receipt upload',
-      () => jest.mocked(api.uploadPersonalEntryReceipt).mockRejectedValueOnce(new Error('x')),
-    ],
-  ])('a failure of %s is told, and the list is fetched again', async (_case, breakIt) => {
-    breakIt();
+  test('a failed creation keeps the form open with everything typed and picked, and says so in it', async () => {
+    jest.mocked(api.createPersonalEntry).mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await showLedger([]);
     await openNewForm();
-    fillForm('Gorjeta', '5');
+    press('Receita');
+    fillForm('Gorjeta', '5,20');
     press('Anexar comprovativo (opcional)');
     await screen.findByText('Novo comprovativo: Fatura.PNG');
-    // The entry exists by the time the upload fails: the list fetched again shows it.
-    listed = [income('entry-new', 5, { label: 'Gorjeta' })];
+    await save();
+    const form = within(screen.getByTestId('entry-form'));
+    expect(
+      await form.findByText('Não foi possível guardar o registo. Tenta novamente.'),
+    ).toBeTruthy();
+    expect(form.getByText('Novo registo')).toBeTruthy();
+    expect(screen.getByTestId('entry-label').props.value).toBe('Gorjeta');
+    expect(screen.getByTestId('entry-amount').props.value).toBe('5,20');
+    expect(form.getByText('Novo comprovativo: Fatura.PNG')).toBeTruthy();
+    expect(api.uploadPersonalEntryReceipt).not.toHaveBeenCalled();
+
+    // "Guardar" again sends the same entry, and the form closes once it is saved.
+    await save();
+    await waitFor(() => expect(screen.queryByText('Novo registo')).toBeNull());
+    expect(order()).toEqual(['create', 'create', 'upload', 'update']);
+    expect(jest.mocked(api.createPersonalEntry).mock.calls[1]!.slice(2)).toEqual([
+      'Gorjeta',
+      PersonalEntryType.income,
+      5.2,
+    ]);
+    expect(screen.queryByText('Não foi possível guardar o registo. Tenta novamente.')).toBeNull();
+  });
+
+  test('a failed update of an existing entry keeps its form open as edited', async () => {
+    jest.mocked(api.updatePersonalEntry).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await showLedger([expense('e', 20, { label: 'Portagem' })]);
+    fireEvent.press(screen.getByText('Portagem'));
+    await screen.findByText('Editar registo');
+    fireEvent.changeText(screen.getByTestId('entry-amount'), '21,50');
     await save();
     expect(
       await screen.findByText('Não foi possível guardar o registo. Tenta novamente.'),
     ).toBeTruthy();
-    await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
-    expect(api.updatePersonalEntry).not.toHaveBeenCalled();
+    expect(screen.getByText('Editar registo')).toBeTruthy();
+    expect(screen.getByTestId('entry-amount').props.value).toBe('21,50');
   });
+
+  test.each([
+    [
+      'its upload',
+      () => jest.mocked(api.uploadPersonalEntryReceipt).mockRejectedValueOnce(new Error('x')),
+      ['create', 'upload'],
+    ],
+    [
+      'its record on the entry',
+      () => jest.mocked(api.updatePersonalEntry).mockRejectedValueOnce(new Error('x')),
+      ['create', 'upload', 'update'],
+    ],
+  ])(
+    'a new entry saved whose receipt failed at %s: the form closes and says the entry was saved',
+    async (_case, breakIt, calls) => {
+      breakIt();
+      await showLedger([]);
+      await openNewForm();
+      fillForm('Gorjeta', '5');
+      press('Anexar comprovativo (opcional)');
+      await screen.findByText('Novo comprovativo: Fatura.PNG');
+      // The entry exists by the time the receipt fails: the list fetched again shows it.
+      listed = [income('entry-new', 5, { label: 'Gorjeta' })];
+      await save();
+      expect(
+        await screen.findByText(
+          'Registo guardado, mas o recibo não foi carregado. Abre o registo para o anexar de novo.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText('Novo registo')).toBeNull();
+      expect(screen.queryByText('Não foi possível guardar o registo. Tenta novamente.')).toBeNull();
+      await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
+      expect(await screen.findByText('Gorjeta')).toBeTruthy();
+      expect(order()).toEqual(calls);
+    },
+  );
+
+  test('while it saves the form stays open: "Guardar" busy, no second save, no closing', async () => {
+    await showLedger([]);
+    const creation = held<string>();
+    jest.mocked(api.createPersonalEntry).mockReturnValueOnce(creation.promise);
+    await openNewForm();
+    fillForm('Portagem', '2');
+    await save();
+    await waitFor(() => expect(api.createPersonalEntry).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('Novo registo')).toBeTruthy();
+    expect(screen.getByTestId('entry-form-save')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+    await save();
+    press('Cancelar');
+    expect(screen.getByText('Novo registo')).toBeTruthy();
+    expect(api.createPersonalEntry).toHaveBeenCalledTimes(1);
+    await act(async () => creation.resolve('entry-first'));
+    await waitFor(() => expect(screen.queryByText('Novo registo')).toBeNull());
+  });
+
+  test('a message of a failed save does not follow into the next form', async () => {
+    jest.mocked(api.createPersonalEntry).mockRejectedValueOnce(new Error('x'));
+    await showLedger([]);
+    await openNewForm();
+    fillForm('Portagem', '2');
+    await save();
+    await screen.findByText('Não foi possível guardar o registo. Tenta novamente.');
+    press('Cancelar');
+    await waitFor(() => expect(screen.queryByText('Novo registo')).toBeNull());
+    await openNewForm();
+    expect(screen.queryByText('Não foi possível guardar o registo. Tenta novamente.')).toBeNull();
+  });
+
+  test.each([
+    ['an empty file', pickedFile('Fatura.pdf', new Uint8Array(0)), 'O ficheiro está vazio.'],
+    [
+      'text named .pdf',
+      pickedFile('Fatura.pdf', fileBytesFor('txt')),
+      'O ficheiro não é um PDF ou uma imagem válida.',
+    ],
+    ['a .txt', pickedFile('Fatura.txt'), 'O ficheiro não é um PDF ou uma imagem válida.'],
+  ])(
+    '%s is refused in the form with its reason and never uploaded',
+    async (_case, file, reason) => {
+      await showLedger([]);
+      await openNewForm();
+      fillForm('Gorjeta', '5');
+      jest.mocked(pickFile).mockResolvedValueOnce(file);
+      press('Anexar comprovativo (opcional)');
+      expect(await screen.findByText(reason)).toBeTruthy();
+      expect(screen.queryByText(/Novo comprovativo/)).toBeNull();
+      await save();
+      await waitFor(() => expect(screen.queryByText('Novo registo')).toBeNull());
+      expect(order()).toEqual(['create']);
+    },
+  );
 
   test('the previous list stays while the list is fetched again after a save', async () => {
     await showLedger([income('a', 15)]);
@@ -424,6 +532,20 @@ describe('deleting an entry', () => {
     await act(async () => finish());
     await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
     expect(screen.getByText('receita a')).toBeTruthy();
+  });
+
+  test('a row confirmed while another deletion is under way is deleted too', async () => {
+    await showLedger([income('a', 15), expense('b', 20)]);
+    const first = held<void>();
+    jest.mocked(api.deletePersonalEntry).mockReturnValueOnce(first.promise);
+    fireEvent.press(screen.getByTestId('swipe-entry-row-a'));
+    press('Apagar');
+    fireEvent.press(screen.getByTestId('swipe-entry-row-b'));
+    press('Apagar');
+    expect(jest.mocked(api.deletePersonalEntry).mock.calls).toEqual([['a'], ['b']]);
+    listed = [];
+    await act(async () => first.resolve());
+    expect(await screen.findByText('Sem registos neste período.')).toBeTruthy();
   });
 
   test('"Cancelar" puts the row back and deletes nothing', async () => {

@@ -40,15 +40,21 @@ import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_perio
 import { SwipeableRow, type SwipeableMethods } from '../platform/swipeable_row';
 import { EntryFormDialog } from './entry_form_dialog';
 import { PeriodSelector } from '../ui/period_selector';
-import { saveEntry, type EntryDraft } from '../forms/personal_entry_saving';
+import {
+  ReceiptNotAttachedError,
+  saveEntry,
+  type EntryDraft,
+} from '../forms/personal_entry_saving';
 import { useReceiptOpener } from '../platform/receipt_opener';
 import { useTransientMessage } from '../ui/transient_message';
-import { useIsShown } from '../ui/use_is_shown';
+import { useScreenAction } from '../ui/use_screen_action';
 
 // How long after a swipe's release a click is still the swipe's own.
 const _dragClickWindowMs = 300;
 
 const _saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
+const _receiptFailed =
+  'Registo guardado, mas o recibo não foi carregado. Abre o registo para o anexar de novo.';
 const _deleteFailed = 'Não foi possível apagar o registo. Tenta novamente.';
 
 /** The entry form while open: a new opening mounts a new form. */
@@ -65,45 +71,59 @@ export function PersonalEntriesScreen() {
   useQuery(activeDriverProfileIdProvider);
   const entries = useQuery(personalEntriesProvider(period));
   const message = useTransientMessage();
-  const isShown = useIsShown();
+  // A save runs in its open form, which tells its failure; deletions go on after their dialog has
+  // closed, each told by the transient message.
+  const saving = useScreenAction();
+  const deleting = useScreenAction();
   const openings = useRef(0);
   const [form, setForm] = useState<_OpenForm | null>(null);
   const [pendingDeletion, setPendingDeletion] = useState<_PendingDeletion | null>(null);
   // Rows confirmed for deletion leave at once, before the list is fetched again.
   const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
 
-  const _showEntryForm = (entry: DriverPersonalEntry | null) =>
+  const _showEntryForm = (entry: DriverPersonalEntry | null) => {
+    saving.setMessage(null);
     setForm({ opening: ++openings.current, entry });
-
-  // The form has closed; a failure is told, and the list is fetched again in every case, so a
-  // step that did succeed (an entry created before its receipt failed) shows.
-  const _save = (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
-    setForm(null);
-    void (async () => {
-      try {
-        await saveEntry(draft, existing, () =>
-          queryClient.fetchQuery(activeDriverProfileIdProvider),
-        );
-      } catch {
-        if (isShown()) message.show(_saveFailed);
-      }
-      await invalidatePersonalEntries(queryClient);
-    })();
   };
 
-  const _delete = (entry: DriverPersonalEntry) => {
+  // The form stays open while it saves, and closes once the entry is saved; a failed save keeps
+  // it open as typed, with the message. An entry created without its receipt is saved: the form
+  // closes and says so. The list is fetched again in every case, so a step that did succeed
+  // shows. Resolves once the list is fetched again; never rejects.
+  const _save = async (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
+    await saving.run(
+      () =>
+        saveEntry(draft, existing, () =>
+          queryClient.fetchQuery(activeDriverProfileIdProvider),
+        ).then(
+          () => true,
+          (error: unknown) => {
+            if (error instanceof ReceiptNotAttachedError) return false;
+            throw error;
+          },
+        ),
+      {
+        failureMessage: _saveFailed,
+        onSuccess: (receiptAttached) => {
+          setForm(null);
+          if (!receiptAttached) message.show(_receiptFailed);
+        },
+      },
+    );
+    await invalidatePersonalEntries(queryClient);
+  };
+
+  const _delete = async (entry: DriverPersonalEntry) => {
     setPendingDeletion(null);
     setLeaving((ids) => new Set(ids).add(entry.id));
-    void (async () => {
-      try {
-        await deletePersonalEntry(entry.id);
-      } catch {
-        if (isShown()) message.show(_deleteFailed);
-      }
-      await invalidatePersonalEntries(queryClient);
-      // Gone from the list fetched again; or back in it when the deletion failed.
-      if (isShown()) setLeaving((ids) => _without(ids, entry.id));
-    })();
+    await deleting.run(() => deletePersonalEntry(entry.id), {
+      failureMessage: _deleteFailed,
+      showFailure: message.show,
+      exclusive: false,
+    });
+    await invalidatePersonalEntries(queryClient);
+    // Gone from the list fetched again; or back in it when the deletion failed.
+    if (deleting.isShown()) setLeaving((ids) => _without(ids, entry.id));
   };
 
   const _keep = () => {
@@ -143,6 +163,8 @@ export function PersonalEntriesScreen() {
         <EntryFormDialog
           key={form.opening}
           entry={form.entry}
+          saving={saving.busy}
+          failure={saving.message}
           onCancel={() => setForm(null)}
           onSave={(draft) => _save(draft, form.entry)}
         />
@@ -160,7 +182,7 @@ export function PersonalEntriesScreen() {
             <Button
               mode="text"
               onPress={() => {
-                if (pendingDeletion !== null) _delete(pendingDeletion.entry);
+                if (pendingDeletion !== null) void _delete(pendingDeletion.entry);
               }}
             >
               Apagar

@@ -4,6 +4,7 @@ import type { WeeklySettlement } from '@vozurizev/core';
 
 import { fakeStream, type FakeStream } from '../testing/fake_stream';
 import { deductionFixture, settlementFixture } from '../testing/ledger_fixtures';
+import { fileBytesFor, pickedFile } from '../testing/picked_files';
 import { renderScreen } from '../testing/render_screen';
 import { pickFile, type PickedFile } from '../platform/file_picking';
 import * as Linking from 'expo-linking';
@@ -31,12 +32,7 @@ const mismatchText =
   'O valor indicado não bateu certo com as contas — confirma com o operador e carrega o recibo novamente.';
 const earlierReceiptLink = 'Ver recibo carregado anteriormente';
 
-const receipt: PickedFile = {
-  name: 'Recibo.PDF',
-  bytes: new Uint8Array([37, 80, 68, 70]),
-  extension: 'pdf',
-  contentType: 'application/pdf',
-};
+const receipt: PickedFile = pickedFile('Recibo.PDF');
 
 let stream: FakeStream<WeeklySettlement>;
 
@@ -74,6 +70,29 @@ describe('the settlement page', () => {
     stream.send(settlementFixture());
     expect(await screen.findByText('Receita bruta')).toBeTruthy();
     expect(screen.queryByText('Não foi possível carregar o fecho.')).toBeNull();
+  });
+
+  test('a stream error after a settlement keeps it and the form as typed, the upload off, until the stream is back', async () => {
+    open();
+    stream.send(settlementFixture({ status: 'receipt_mismatch', net_amount: 250 }));
+    await pickTheReceipt();
+    fireEvent.changeText(amountField(), '1779,74');
+    stream.fail(new Error('channel lost'));
+    expect(await screen.findByText('Sem ligação. A tentar de novo…')).toBeTruthy();
+    expect(screen.queryByText('Não foi possível carregar o fecho.')).toBeNull();
+    expect(screen.getByText(mismatchText)).toBeTruthy();
+    expect(screen.getByText('Receita bruta')).toBeTruthy();
+    expect(screen.getByText(receipt.name)).toBeTruthy();
+    expect(amountField().props.value).toBe('1779,74');
+    expect(uploadButton()).toBeDisabled();
+    fireEvent.press(uploadButton());
+    expect(api.uploadSettlementDocument).not.toHaveBeenCalled();
+
+    stream.send(settlementFixture({ status: 'receipt_mismatch', net_amount: 250 }));
+    await waitFor(() => expect(screen.queryByText('Sem ligação. A tentar de novo…')).toBeNull());
+    expect(screen.getByText(receipt.name)).toBeTruthy();
+    expect(amountField().props.value).toBe('1779,74');
+    expect(uploadButton()).toBeEnabled();
   });
 
   test('fetches the deductions once per visit, whatever the stream delivers, and closes the stream on leaving', async () => {
@@ -281,6 +300,34 @@ describe('the receipt form', () => {
     fireEvent.press(uploadButton());
     await waitFor(() => expect(api.uploadSettlementReceipt).toHaveBeenCalledTimes(1));
   });
+
+  test.each([
+    ['an empty file', pickedFile('Recibo.pdf', new Uint8Array(0)), 'O ficheiro está vazio.'],
+    [
+      'text named .pdf',
+      pickedFile('Recibo.pdf', fileBytesFor('txt')),
+      'O ficheiro não é um PDF ou uma imagem válida.',
+    ],
+    ['a .txt', pickedFile('Recibo.txt'), 'O ficheiro não é um PDF ou uma imagem válida.'],
+  ])(
+    '%s is refused with its reason, takes the place of no file, and nothing is sent',
+    async (_case, file, reason) => {
+      open();
+      stream.send(settlementFixture({ status: 'receipt_requested' }));
+      await pickTheReceipt();
+      jest.mocked(pickFile).mockResolvedValueOnce(file);
+      fireEvent.press(screen.getByText(receipt.name));
+      expect(await screen.findByText(reason)).toBeTruthy();
+      expect(screen.getByText('Escolher ficheiro (PDF ou imagem)')).toBeTruthy();
+      expect(uploadButton()).toBeDisabled();
+      fireEvent.press(uploadButton());
+      expect(api.uploadSettlementDocument).not.toHaveBeenCalled();
+      // A good file afterwards clears the reason.
+      await pickTheReceipt();
+      expect(screen.queryByText(reason)).toBeNull();
+      expect(uploadButton()).toBeEnabled();
+    },
+  );
 
   test('a cancelled picker changes nothing', async () => {
     jest.mocked(pickFile).mockResolvedValue(null);

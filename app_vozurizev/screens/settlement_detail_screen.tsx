@@ -31,6 +31,7 @@ import { useStream } from '../providers/stream_provider';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { readAmount } from '../forms/amount_input';
+import { pickedFileRefusal } from '../forms/picked_file_check';
 import { pickFile, type PickedFile } from '../platform/file_picking';
 import { useReceiptOpener, type SignedLink } from '../platform/receipt_opener';
 import { useScreenAction } from '../ui/use_screen_action';
@@ -60,8 +61,10 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
       ) : live.status === 'error' ? (
         <EmptyState message="Não foi possível carregar o fecho." />
       ) : (
+        // The same body while the stream is interrupted, so the form keeps what was typed.
         <SettlementBody
           settlement={live.value}
+          connectionLost={live.status === 'interrupted'}
           deductions={deductions}
           openDocument={openDocument}
         />
@@ -84,13 +87,32 @@ const _receiptStatuses: ReadonlySet<SettlementStatus> = new Set([
 
 type _SettlementBodyProps = {
   settlement: WeeklySettlement;
+  /** The live stream failed after this settlement arrived, and is being re-established. */
+  connectionLost: boolean;
   deductions: UseQueryResult<SettlementDeduction[]>;
   openDocument: (signedLink: SignedLink) => void;
 };
 
-function SettlementBody({ settlement, deductions, openDocument }: _SettlementBodyProps) {
+function SettlementBody({
+  settlement,
+  connectionLost,
+  deductions,
+  openDocument,
+}: _SettlementBodyProps) {
+  const { colors } = useAppTheme();
   return (
     <ScrollView contentContainerStyle={_styles.body}>
+      {connectionLost ? (
+        <AppText
+          variant="bodyMedium"
+          role="alert"
+          accessibilityLiveRegion="polite"
+          style={[_styles.connectionNote, { color: colors.error }]}
+          testID="settlement-connection-lost"
+        >
+          Sem ligação. A tentar de novo…
+        </AppText>
+      ) : null}
       {deductions.isPending ? (
         <LoadingIndicator />
       ) : deductions.isError ? (
@@ -104,6 +126,7 @@ function SettlementBody({ settlement, deductions, openDocument }: _SettlementBod
         <UploadReceiptForm
           key={settlement.id}
           settlement={settlement}
+          connectionLost={connectionLost}
           openDocument={openDocument}
         />
       ) : null}
@@ -116,23 +139,29 @@ function SettlementBody({ settlement, deductions, openDocument }: _SettlementBod
 
 type _UploadReceiptFormProps = {
   settlement: WeeklySettlement;
+  connectionLost: boolean;
   openDocument: (signedLink: SignedLink) => void;
 };
 
-function UploadReceiptForm({ settlement, openDocument }: _UploadReceiptFormProps) {
+function UploadReceiptForm({ settlement, connectionLost, openDocument }: _UploadReceiptFormProps) {
+  const { colors } = useAppTheme();
   // Filled once, from the net amount when the form first appears.
   const form = useAppForm({ amount: settlement.netAmount.toFixed(2) });
   const [picked, setPicked] = useState<PickedFile | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const { busy, run } = useScreenAction();
   const mismatch = settlement.status === SettlementStatus.receiptMismatch;
   const earlierReceipt = mismatch ? settlement.receiptUrl : null;
 
   // Called straight from the press: the picker must open within the tap. A cancelled or failed
-  // pick changes nothing.
+  // pick changes nothing; a file that may not be uploaded is refused, with the reason.
   const _pickFile = () => {
     pickFile().then(
       (file) => {
-        if (file !== null) setPicked(file);
+        if (file === null) return;
+        const reason = pickedFileRefusal(file);
+        setRefusal(reason);
+        setPicked(reason === null ? file : null);
       },
       () => undefined,
     );
@@ -182,6 +211,16 @@ function UploadReceiptForm({ settlement, openDocument }: _UploadReceiptFormProps
         onPress={_pickFile}
         testID="receipt-file-button"
       />
+      {refusal === null ? null : (
+        <AppText
+          variant="bodySmall"
+          role="alert"
+          style={[_styles.refusal, { color: colors.error }]}
+          testID="receipt-file-refusal"
+        >
+          {refusal}
+        </AppText>
+      )}
       <View style={_styles.gap12} />
       <AppTextField
         control={form.control}
@@ -194,7 +233,7 @@ function UploadReceiptForm({ settlement, openDocument }: _UploadReceiptFormProps
       <PrimaryButton
         label="Carregar recibo"
         busy={busy}
-        onPress={busy || picked === null ? undefined : _upload}
+        onPress={busy || picked === null || connectionLost ? undefined : _upload}
         testID="receipt-upload-button"
       />
     </View>
@@ -207,4 +246,6 @@ const _styles = StyleSheet.create({
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },
+  connectionNote: { marginBottom: 16 },
+  refusal: { marginTop: 4 },
 });

@@ -3,6 +3,8 @@
 // action is left waiting for ever.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useIsShown } from './use_is_shown';
+
 export type AwaitedDialog<Q, A> = {
   /** Opens the dialog for `question`; resolves with the answer it closes with. */
   ask: (question: Q) => Promise<A>;
@@ -17,7 +19,7 @@ export function useAwaitedDialog<Q, A>(dismissed: A): AwaitedDialog<Q, A> {
   const pending = useRef<((answer: A) => void) | null>(null);
   const dismissedAnswer = useRef(dismissed);
   dismissedAnswer.current = dismissed;
-  const mounted = useRef(false);
+  const isShown = useIsShown();
 
   const settle = useCallback((answer: A) => {
     const resolve = pending.current;
@@ -28,7 +30,7 @@ export function useAwaitedDialog<Q, A>(dismissed: A): AwaitedDialog<Q, A> {
   const ask = useCallback(
     (next: Q) =>
       new Promise<A>((resolve) => {
-        if (!mounted.current) {
+        if (!isShown()) {
           resolve(dismissedAnswer.current);
           return;
         }
@@ -37,7 +39,7 @@ export function useAwaitedDialog<Q, A>(dismissed: A): AwaitedDialog<Q, A> {
         pending.current = resolve;
         setQuestion(() => next);
       }),
-    [settle],
+    [isShown, settle],
   );
 
   const answer = useCallback(
@@ -48,13 +50,8 @@ export function useAwaitedDialog<Q, A>(dismissed: A): AwaitedDialog<Q, A> {
     [settle],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      settle(dismissedAnswer.current);
-    };
-  }, [settle]);
+  // A question still open when the screen goes away is answered as dismissed.
+  useEffect(() => () => settle(dismissedAnswer.current), [settle]);
 
   return { ask, question, answer };
 }

@@ -63,6 +63,43 @@ describe('useScreenAction', () => {
     });
   });
 
+  test("a failure given somewhere to go is shown there, not as the action's own message", async () => {
+    const { result } = renderHook(() => useScreenAction());
+    const showFailure = jest.fn();
+    await act(() =>
+      result.current.run(() => Promise.reject(new Error('offline')), {
+        failureMessage: (error) => `Não foi possível carregar: ${(error as Error).message}`,
+        showFailure,
+      }),
+    );
+    expect(showFailure).toHaveBeenCalledWith('Não foi possível carregar: offline');
+    expect(result.current).toMatchObject({ busy: false, message: null });
+  });
+
+  test('a run that need not be alone starts beside one under way, and busy lasts until both end', async () => {
+    const { result } = renderHook(() => useScreenAction());
+    const first = held<void>();
+    const second = held<void>();
+    const secondWork = jest.fn(() => second.promise);
+    const runs: Promise<void>[] = [];
+    act(() => {
+      const options = { failureMessage: 'Falhou.', exclusive: false };
+      runs.push(result.current.run(() => first.promise, options));
+      runs.push(result.current.run(secondWork, options));
+    });
+    expect(secondWork).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      first.resolve();
+      await runs[0];
+    });
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      second.resolve();
+      await runs[1];
+    });
+    expect(result.current.busy).toBe(false);
+  });
+
   test('work that ends after the screen is gone does not take the success step', async () => {
     const { result, unmount } = renderHook(() => useScreenAction());
     const success = held<void>();
@@ -71,9 +108,9 @@ describe('useScreenAction', () => {
     act(() => {
       runs = [result.current.run(() => success.promise, { failureMessage: 'Falhou.', onSuccess })];
     });
-    expect(result.current.isMounted()).toBe(true);
+    expect(result.current.isShown()).toBe(true);
     unmount();
-    expect(result.current.isMounted()).toBe(false);
+    expect(result.current.isShown()).toBe(false);
     success.resolve();
     await Promise.all(runs);
     expect(onSuccess).not.toHaveBeenCalled();

@@ -1,6 +1,8 @@
 // The one pattern of a screen action: busy on and the message cleared, await the work, stop if the
 // screen is gone, then navigate or set the failure's message, and busy off in every case.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import { useIsShown } from './use_is_shown';
 
 export interface ScreenActionOptions<T> {
   /**
@@ -10,6 +12,17 @@ export interface ScreenActionOptions<T> {
   readonly failureMessage: string | null | ((error: unknown) => string | null);
   /** What follows a success while the screen is still shown (navigating, say); awaited too. */
   readonly onSuccess?: (result: T) => unknown;
+  /**
+   * Where the failure's message goes, while the screen is still shown: the action's own `message`
+   * unless given (a transient message's `show`, say).
+   */
+  readonly showFailure?: (message: string) => void;
+  /**
+   * False lets the work start while another runs, for work that goes on after its dialog has
+   * closed (the ledger's saves and deletions); by default a run while another is under way is
+   * ignored.
+   */
+  readonly exclusive?: boolean;
 }
 
 export interface ScreenAction {
@@ -18,49 +31,45 @@ export interface ScreenAction {
   /** The message of the last failure, until an action starts again. */
   readonly message: string | null;
   readonly setMessage: (message: string | null) => void;
-  /** Runs `work` with the pattern; ignored while another action runs. Never rejects. */
+  /** Runs `work` with the pattern; an exclusive run is ignored while another runs. Never rejects. */
   readonly run: <T>(work: () => Promise<T>, options: ScreenActionOptions<T>) => Promise<void>;
-  /** Whether the screen is still shown. */
-  readonly isMounted: () => boolean;
+  /** Whether the screen (the component that holds the action) is still shown. */
+  readonly isShown: () => boolean;
 }
 
+/**
+ * The actions of one component. Each component that calls it has its own busy flag and message,
+ * so a card of a list can run its own action beside the others.
+ */
 export function useScreenAction(): ScreenAction {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const mounted = useRef(false);
-  // The flag, not the state, guards against a second press before the next render.
-  const running = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const isMounted = useCallback(() => mounted.current, []);
+  const isShown = useIsShown();
+  // The count, not the state, guards against a second press before the next render.
+  const running = useRef(0);
 
   const run = useCallback(
     async <T>(work: () => Promise<T>, options: ScreenActionOptions<T>): Promise<void> => {
-      if (running.current) return;
-      running.current = true;
+      if (running.current > 0 && options.exclusive !== false) return;
+      running.current += 1;
       setBusy(true);
       setMessage(null);
       try {
         const result = await work();
-        if (!mounted.current) return;
+        if (!isShown()) return;
         await options.onSuccess?.(result);
       } catch (error) {
-        if (!mounted.current) return;
-        const { failureMessage } = options;
-        setMessage(typeof failureMessage === 'function' ? failureMessage(error) : failureMessage);
+        if (!isShown()) return;
+        const { failureMessage, showFailure = setMessage } = options;
+        const text = typeof failureMessage === 'function' ? failureMessage(error) : failureMessage;
+        if (text !== null) showFailure(text);
       } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
+        running.current -= 1;
+        if (isShown()) setBusy(running.current > 0);
       }
     },
-    [],
+    [isShown],
   );
 
-  return { busy, message, setMessage, run, isMounted };
+  return { busy, message, setMessage, run, isShown };
 }

@@ -54,6 +54,8 @@ export interface ContextOptions {
   readonly colorScheme?: 'light' | 'dark';
   /** Window size. Default 412 × 915, a phone. */
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** Device pixels per CSS pixel (2 with a 206 × 458 window: a phone at 200 % zoom). Default 1. */
+  readonly deviceScaleFactor?: number;
   /** Places this session in the site's local storage before the first page loads. */
   readonly session?: {
     readonly site: string;
@@ -71,6 +73,9 @@ export function newBrowserContext(
     timezoneId: options.timeZone ?? 'Europe/Lisbon',
     colorScheme: options.colorScheme ?? 'light',
     viewport: options.viewport ?? { width: 412, height: 915 },
+    ...(options.deviceScaleFactor === undefined
+      ? {}
+      : { deviceScaleFactor: options.deviceScaleFactor }),
     ...(session === undefined
       ? {}
       : {

@@ -88,19 +88,26 @@ async function driverWithRecords(
         )
       ).rows[0].id as string,
   );
+  // The onboarding's own document files, which the procedures needed stored before recording them.
+  const { rows: paperwork } = await db.pool.query<{ bucket: string; name: string }>(
+    'select bucket_id as bucket, name from storage.objects where (storage.foldername(name))[1] = $1',
+    [userId],
+  );
   const files = [
+    ...paperwork,
     { bucket: 'driver-documents', name: `${userId}/driving_license-1700000000001.pdf` },
     { bucket: 'driver-documents', name: `${userId}/driving_license-1600000000000.pdf` },
     { bucket: 'vehicle-documents', name: `${userId}/dua-1700000000000.pdf` },
     { bucket: 'personal-entry-receipts', name: `${entryId}/receipt-1700000000000.png` },
   ];
-  for (const file of files) await storeObject(userId, file.bucket, file.name);
+  for (const file of files.slice(paperwork.length))
+    await storeObject(userId, file.bucket, file.name);
   await db.asUser(userId, (c) =>
     c.query('select public.update_personal_entry($1, $2, 40, $3, $4)', [
       entryId,
       'Gasóleo',
       '2025-01-15',
-      files[3]!.name,
+      files[files.length - 1]!.name,
     ]),
   );
   await db.insertTrips(driver.driverProfileId, [
@@ -177,7 +184,9 @@ describe('delete_my_account', () => {
     expect(listed.map((file) => `${file.bucket_id}/${file.name}`).sort()).toEqual(
       ana.files.map((file) => `${file.bucket}/${file.name}`).sort(),
     );
-    await expect(deleteAccount(userId)).rejects.toThrow(/4 stored files remain/);
+    await expect(deleteAccount(userId)).rejects.toThrow(
+      new RegExp(`${ana.files.length} stored files remain`),
+    );
     await removeAccountFiles(userId);
     await deleteAccount(userId);
 

@@ -158,6 +158,7 @@ describe("the server's plate check accepts exactly what the app's validator acce
     const user = await db.createUser();
     const [firstPlate, secondPlate] = [randomLicensePlate(), randomLicensePlate()];
     await call(user.id, 'select public.set_my_vehicle($1)', [firstPlate]);
+    await db.storeObject(user.id, 'vehicle-documents', `${user.id}/dua-1.pdf`);
     await call(user.id, "select public.upload_vehicle_document('dua', $1, null)", [
       `${user.id}/dua-1.pdf`,
     ]);
@@ -174,13 +175,19 @@ describe("the server's plate check accepts exactly what the app's validator acce
 describe('document uploads', () => {
   test('a new upload of a type replaces the earlier record of that type', async () => {
     const user = await db.createUser();
+    const [first, second] = [
+      `${user.id}/driving_license-1.pdf`,
+      `${user.id}/driving_license-2.png`,
+    ];
+    await db.storeObject(user.id, 'driver-documents', first);
+    await db.storeObject(user.id, 'driver-documents', second);
     await call(
       user.id,
       "select public.upload_driver_document('driving_license', $1, '2027-03-31')",
-      [`${user.id}/a.pdf`],
+      [first],
     );
     await call(user.id, "select public.upload_driver_document('driving_license', $1, null)", [
-      `${user.id}/b.pdf`,
+      second,
     ]);
     const { rows } = await db.asUser(user.id, (c) =>
       c.query(
@@ -189,7 +196,7 @@ describe('document uploads', () => {
       ),
     );
     expect(rows).toEqual([
-      { document_type: 'driving_license', file_path: `${user.id}/b.pdf`, expires_at: null },
+      { document_type: 'driving_license', file_path: second, expires_at: null },
     ]);
   });
 
@@ -251,6 +258,7 @@ describe('document uploads', () => {
 
   test('uploading a vehicle document without a vehicle is refused', async () => {
     const user = await db.createUser();
+    await db.storeObject(user.id, 'vehicle-documents', `${user.id}/dua-1.pdf`);
     await expect(
       call(user.id, "select public.upload_vehicle_document('dua', $1, null)", [
         `${user.id}/dua-1.pdf`,

@@ -135,6 +135,11 @@ describe('update_personal_entry', () => {
           [id, receipt],
         ),
       );
+    await db.storeObject(
+      driver.user.id,
+      'personal-entry-receipts',
+      `${id}/receipt-1736942400000.pdf`,
+    );
     await update(`${id}/receipt-1736942400000.pdf`);
     expect(await entry(id)).toMatchObject({
       type: 'expense',

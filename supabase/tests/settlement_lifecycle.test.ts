@@ -134,6 +134,7 @@ describe('the settlement lifecycle', () => {
       receipt_requested_at: expect.any(Date),
     });
 
+    await db.storeObject(driver.user.id, 'settlement-proofs', `${id}/receipt-1739000000000.pdf`);
     await uploadReceipt(driver.user.id, id, `${id}/receipt-1739000000000.pdf`, 0);
     expect(await settlement(id)).toMatchObject({
       status: 'receipt_uploaded',
@@ -148,6 +149,7 @@ describe('the settlement lifecycle', () => {
       receipt_reviewed_at: expect.any(Date),
     });
 
+    await db.storeObject(driver.user.id, 'settlement-proofs', `${id}/receipt-1739000000001.pdf`);
     await uploadReceipt(driver.user.id, id, `${id}/receipt-1739000000001.pdf`, 120);
     await asStaff('select public.review_settlement_receipt($1, true)', [id]);
     expect(await settlement(id)).toMatchObject({
@@ -155,6 +157,7 @@ describe('the settlement lifecycle', () => {
       receipt_amount: 120,
     });
 
+    await db.storeObject(driver.staff.id, 'settlement-proofs', `${id}/payment-1739000000002.pdf`);
     await asStaff('select public.close_settlement($1, $2)', [
       id,
       `${id}/payment-1739000000002.pdf`,

@@ -117,10 +117,16 @@ test('the demo documents keep their warnings relative to today, unless replaced 
     `update public.driver_documents set expires_at = expires_at - 20 where user_id = $1`,
     [demoDriver],
   );
+  const replacement = `${demoDriver}/technical_inspection-1790000000000.pdf`;
+  // The procedure records only a file that is stored.
+  await db.pool.query('insert into storage.objects (bucket_id, name) values ($1, $2)', [
+    'vehicle-documents',
+    replacement,
+  ]);
   await db.asUser(demoDriver, (client) =>
     client.query(
       `select public.upload_vehicle_document('technical_inspection', $1, ${today} + 300)`,
-      [`${demoDriver}/technical_inspection-1790000000000.pdf`],
+      [replacement],
     ),
   );
 

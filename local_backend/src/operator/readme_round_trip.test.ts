@@ -66,6 +66,7 @@ describe.each([
     for (const step of steps) {
       if (step.kind === 'app') {
         // The driver uploads the receipt of the net amount shown.
+        await db.storeObject(demoDriver, 'settlement-proofs', `${id}/receipt-${now.getTime()}.pdf`);
         await db.asUser(demoDriver, async (client) => {
           const { rows } = await client.query<{ net_amount: number }>(
             'select net_amount from public.weekly_settlements where id = $1',

@@ -124,6 +124,10 @@ test('after a token refresh and after leaving, deliveries follow the current sub
   const first = kept.next();
   await asStaff(driver, 'select public.request_settlement_receipt(p_settlement_id => $1)', fresh);
   expect((await first).new).toMatchObject({ status: 'receipt_requested' });
+  const stored = await client.storage
+    .from('settlement-proofs')
+    .upload(`${fresh}/receipt-1.pdf`, Buffer.from('%PDF-1.4'), { contentType: 'application/pdf' });
+  expect(stored.error).toBeNull();
   const second = kept.next();
   await client.rpc('upload_settlement_receipt', {
     p_settlement_id: fresh,
@@ -193,6 +197,10 @@ test('a change too large for one notification still arrives whole', async () => 
   const own = await watch(client, 'large', settlementId);
   const update = own.next();
   const reason = 'x'.repeat(9000);
+  // Only the size of the change matters here: no column the app writes holds that much text.
+  await backend.database.pool.query(
+    'alter table public.weekly_settlements drop constraint weekly_settlements_reopened_reason_length',
+  );
   await backend.database.pool.query(
     'update public.weekly_settlements set reopened_reason = $2 where id = $1',
     [settlementId, reason],

@@ -8,6 +8,7 @@
 //   const op = await db.createOperator({ name, inviteCode })   // → { id, name, inviteCode }
 //   const staff = await db.createOperatorStaff(op.id)           // a user who is staff of that operator
 //   await db.asOperator(staff.id, fn)                           // act as that staff member
+//   await db.storeObject(userId, bucket, name)                  // an object's row, as the storage API writes it
 //   await db.completeDriverPaperwork(userId)                    // NIF, documents, vehicle and its documents only
 //   await db.joinOperator(userId, op.inviteCode)                // preview, then join, as the app does
 //   const d = await db.onboardDriver({ operator: op })          // all of it, joined and approved by op's staff
@@ -79,6 +80,11 @@ export interface TestDatabase {
   /** Makes an existing user staff of the operator, or creates one when no user id is given. */
   createOperatorStaff(operatorId: string, userId?: string): Promise<TestUser>;
   asOperator<T>(staffUserId: string, fn: Transaction<T>): Promise<T>;
+  /**
+   * Records an object in storage.objects as the storage API does for an upload by this user (the
+   * bucket policies decide), without bytes: enough for the procedures that check a file exists.
+   */
+  storeObject(userId: string, bucket: string, name: string): Promise<void>;
   /** NIF, the five driver documents, a vehicle with its four mandatory documents; no operator yet. */
   completeDriverPaperwork(
     userId: string,
@@ -108,6 +114,9 @@ const MANDATORY_VEHICLE_DOCUMENT_TYPES = [
   'insurance_payment_proof',
   'comodato_contract',
 ];
+
+const documentPath = (userId: string, type: string, index: number): string =>
+  `${userId}/${type}-${1600000000000 + index}.pdf`;
 
 const parseNumber = (value: string): number => Number(value);
 const keepText = (value: string): string => value;
@@ -253,22 +262,36 @@ export async function createTestDatabase(): Promise<TestDatabase> {
       return db.asUser(staffUserId, fn);
     },
 
+    async storeObject(userId, bucket, name) {
+      await db.asUser(userId, (client) =>
+        client.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+           values ($1, $2, $3::uuid, $3::text, '{"mimetype": "application/pdf", "size": 0}')`,
+          [bucket, name, userId],
+        ),
+      );
+    },
+
     async completeDriverPaperwork(userId) {
       const nif = randomNif();
       const licensePlate = randomLicensePlate();
+      for (const [index, type] of DRIVER_DOCUMENT_TYPES.entries())
+        await db.storeObject(userId, 'driver-documents', documentPath(userId, type, index));
+      for (const [index, type] of MANDATORY_VEHICLE_DOCUMENT_TYPES.entries())
+        await db.storeObject(userId, 'vehicle-documents', documentPath(userId, type, index));
       const vehicleId = await db.asUser(userId, async (client) => {
         await client.query('select public.set_my_nif(p_nif => $1)', [nif]);
         for (const [index, type] of DRIVER_DOCUMENT_TYPES.entries()) {
           await client.query(
             'select public.upload_driver_document(p_document_type => $1, p_file_path => $2, p_expires_at => $3)',
-            [type, `${userId}/${type}-${1700000000000 + index}.pdf`, '2030-12-31'],
+            [type, documentPath(userId, type, index), '2030-12-31'],
           );
         }
         await client.query('select public.set_my_vehicle(p_license_plate => $1)', [licensePlate]);
         for (const [index, type] of MANDATORY_VEHICLE_DOCUMENT_TYPES.entries()) {
           await client.query(
             'select public.upload_vehicle_document(p_document_type => $1, p_file_path => $2, p_expires_at => $3)',
-            [type, `${userId}/${type}-${1700000000000 + index}.pdf`, '2030-12-31'],
+            [type, documentPath(userId, type, index), '2030-12-31'],
           );
         }
         const { rows } = await client.query<{ id: string }>(
