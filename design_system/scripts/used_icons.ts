@@ -1,5 +1,5 @@
 // The Material Community icons the apps can draw: every string literal that names one, in the
-// workspaces' own sources and in the sources of the UI libraries that draw icons of their own
+// TypeScript sources of the workspaces that draw and in the sources of the UI libraries that draw icons of their own
 // (Paper's text field, dialogs and snack bar; the date pickers). A word that merely looks like an
 // icon's name costs one glyph; an icon left out would draw as nothing on the web.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -22,18 +22,29 @@ function* sourceFiles(dir: string): Generator<string> {
     if (skipped.has(entry.name)) continue;
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* sourceFiles(full);
-    else if (/\.(tsx?|jsx?)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) yield full;
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) yield full;
   }
 }
 
-/** The folders scanned: the workspaces that hold UI code, and the libraries' sources. */
+const readJson = (file: string) =>
+  JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+
+/** A workspace that draws: it is the design system or depends on it or on Paper. */
+function drawsIcons(workspace: string): boolean {
+  if (workspace === 'design_system') return true;
+  const manifest = readJson(path.join(repoRoot, workspace, 'package.json'));
+  const dependencies = Object.keys((manifest.dependencies ?? {}) as object);
+  return (
+    dependencies.includes('@vozurizev/design_system') || dependencies.includes('react-native-paper')
+  );
+}
+
+/** The folders scanned: the workspaces that draw, and the libraries' sources. */
 export function scannedFolders(): string[] {
-  const { workspaces } = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as {
-    workspaces: string[];
-  };
+  const workspaces = readJson(path.join(repoRoot, 'package.json')).workspaces as string[];
   const libraries = ['react-native-paper/src', 'react-native-paper-dates/src'];
   return [
-    ...workspaces.map((workspace) => path.join(repoRoot, workspace)),
+    ...workspaces.filter(drawsIcons).map((workspace) => path.join(repoRoot, workspace)),
     ...libraries.map((library) => path.join(repoRoot, 'node_modules', library)),
   ];
 }

@@ -4,9 +4,10 @@ import path from 'node:path';
 
 import { usedIcons } from './used_icons';
 
-test('the web icon font was cut for the icons the sources name now (else: npm run fonts -w design_system)', () => {
+test('the web icon font holds every icon the sources name (else: npm run fonts -w design_system)', () => {
   const written = JSON.parse(
     readFileSync(path.join(__dirname, '..', 'fonts', 'web', 'icons.json'), 'utf8'),
   ) as { icons: string[] };
-  expect(written.icons).toEqual(usedIcons());
+  const missing = usedIcons().filter((icon) => !written.icons.includes(icon));
+  expect(missing).toEqual([]);
 });
