@@ -44,7 +44,7 @@ export default tseslint.config(
   },
   {
     // The React workspaces' plain modules hold hooks too (providers, form state).
-    files: ['**/*.tsx', 'app_vozurizev/**/*.ts', 'design_system/**/*.ts'],
+    files: ['**/*.tsx', 'app_vozurizev/**/*.ts', 'design_system/**/*.ts', 'fleet_console/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -87,6 +87,23 @@ export default tseslint.config(
   {
     files: ['app_vozurizev/**/*.{ts,tsx}'],
     rules: restrict(['@vozurizev/local_backend*', '**/local_backend/**']),
+  },
+  {
+    // The console has its own backend module: api_client stays the drivers' app's.
+    files: ['fleet_console/**/*.{ts,tsx}'],
+    rules: restrict([
+      '@vozurizev/api_client*',
+      '@vozurizev/app_vozurizev*',
+      '@vozurizev/local_backend*',
+      '**/api_client/**',
+      '**/app_vozurizev/**',
+      '**/local_backend/**',
+    ]),
+  },
+  {
+    // The trip import is shared by the console and the operator command: it knows neither.
+    files: ['trip_import/**/*.ts'],
+    rules: restrict(['@vozurizev/*', '**/fleet_console/**', '**/local_backend/**']),
   },
   prettier,
 );

@@ -91,6 +91,9 @@ module.exports = {
     expoProject('app', 'app_vozurizev', {
       setupFiles: [...expoPreset.setupFiles, '<rootDir>/testing/jest_setup.ts'],
     }),
+    expoProject('fleet_console', 'fleet_console', {
+      setupFiles: [...expoPreset.setupFiles, '<rootDir>/testing/jest_setup.ts'],
+    }),
     // Its own global setup builds the web exports the journeys load, then starts the cluster.
     nodeProject('e2e', ['e2e'], {
       ...withCluster,

@@ -1,8 +1,5 @@
-// Expo's Metro settings, plus WOFF2 as an asset type: the web build's fonts are WOFF2 files
-// (design_system/fonts/web).
+// Expo's Metro settings with what the design system needs (its WOFF2 web fonts).
 const { getDefaultConfig } = require('expo/metro-config');
+const withDesignSystemAssets = require('@vozurizev/design_system/metro_assets');
 
-const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
-
-module.exports = config;
+module.exports = withDesignSystemAssets(getDefaultConfig(__dirname));

@@ -56,6 +56,10 @@ export {
   type ExpiryReminder,
   type ExpiryStatus,
 } from './documents/document_expiry';
+export {
+  hasEveryDriverDocument,
+  hasEveryMandatoryVehicleDocument,
+} from './documents/document_completeness';
 
 export { DateRange } from './stats/date_range';
 export { StatsPeriod, type StatsPeriodName } from './stats/stats_period';

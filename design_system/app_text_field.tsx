@@ -18,6 +18,10 @@ export type AppTextFieldProps<TValues extends FormValues, TName extends keyof TV
   keyboardType?: KeyboardTypeOptions | undefined;
   /** Runs whenever the form is validated; its message is shown under the field. */
   validator?: TextValidator | undefined;
+  /** What Enter (a phone keyboard's return key) does: the screen's primary action, as its button. */
+  onSubmit?: (() => void) | undefined;
+  /** How the keyboard capitalises what is typed; as a sentence when not given. */
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters' | undefined;
   testID?: string | undefined;
 };
 
@@ -31,6 +35,8 @@ export function AppTextField<TValues extends FormValues, TName extends keyof TVa
   name,
   keyboardType,
   validator,
+  onSubmit,
+  autoCapitalize,
   testID,
 }: AppTextFieldProps<TValues, TName>) {
   const { value, error: message } = useFormField(control, name);
@@ -66,6 +72,10 @@ export function AppTextField<TValues extends FormValues, TName extends keyof TVa
         keyboardType={keyboardType ?? 'default'}
         // An e-mail address is neither capitalised nor corrected.
         {...(isEmail ? { autoCapitalize: 'none' as const, autoCorrect: false } : {})}
+        {...(autoCapitalize === undefined ? {} : { autoCapitalize })}
+        {...(onSubmit === undefined
+          ? {}
+          : { onSubmitEditing: onSubmit, returnKeyType: 'go' as const })}
         error={message !== undefined}
         {...(testID === undefined ? {} : { testID })}
       />

@@ -92,6 +92,8 @@ describeInBrowser('the home shell', () => {
     await waitForPath(page, '/home/dashboard');
     expect(await visitedPaths(page)).toEqual(['/splash', '/home/dashboard']);
     await expectStagingMarks(page);
+    // The dashboard reads the documents for its notice after arriving: let that finish too.
+    await page.waitForLoadState('networkidle');
 
     for (const [label, path] of [
       ['Fechos', '/home/settlements'],

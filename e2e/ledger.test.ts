@@ -250,4 +250,36 @@ describeInBrowser('the personal ledger', () => {
     await row(page, 'Outro dia do mês').waitFor({ state: 'detached' });
     await row(page, 'Gorjeta de hoje').waitFor();
   });
+
+  test('scrolled to the bottom, the last row keeps its amount clear of the add button', async () => {
+    const driver = await createDriver(journey.backend, 'active');
+    for (let n = 1; n <= 14; n += 1) {
+      await addEntry(driver, { type: 'expense', label: `Despesa ${n}`, amount: n });
+    }
+    const page = await journey.signedInPage(driver);
+    await page.goto(journey.url('/home/personal'));
+    const rows = page.getByTestId(/^entry-row-/);
+    await rows.nth(13).waitFor();
+    const last = rows.last();
+    // The list's own scroller, taken all the way down.
+    await last.evaluate((element) => {
+      let scroller: HTMLElement | null = element.parentElement;
+      while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight) {
+        scroller = scroller.parentElement;
+      }
+      if (scroller === null) throw new Error('The list does not scroll.');
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const amount = last.getByText(/ €$/);
+    const [amountBox, buttonBox] = await Promise.all([
+      amount.boundingBox(),
+      page.getByTestId('add-entry').boundingBox(),
+    ]);
+    const overlap =
+      amountBox!.x < buttonBox!.x + buttonBox!.width &&
+      buttonBox!.x < amountBox!.x + amountBox!.width &&
+      amountBox!.y < buttonBox!.y + buttonBox!.height &&
+      buttonBox!.y < amountBox!.y + amountBox!.height;
+    expect({ amountBox, buttonBox, overlap }).toEqual({ amountBox, buttonBox, overlap: false });
+  });
 });

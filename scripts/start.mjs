@@ -15,6 +15,11 @@ export const backendPort = Number(process.env.VOZURIZEV_BACKEND_PORT || 54321);
 export const appPort = Number(process.env.VOZURIZEV_APP_PORT || 8081);
 export const backendUrl = `http://127.0.0.1:${backendPort}`;
 export const appUrl = `http://127.0.0.1:${appPort}`;
+export const consolePort = Number(process.env.VOZURIZEV_CONSOLE_PORT || 8082);
+// The operator's console is built and served beside the app.
+const consoleOutDir =
+  process.env.VOZURIZEV_CONSOLE_BUILD_DIR || path.join(repoRoot, 'fleet_console', 'dist');
+export const demoStaffEmail = 'operador.lisboa@vozurizev.demo';
 // Where the web build is exported to and served from.
 const outDir = process.env.VOZURIZEV_WEB_BUILD_DIR || path.join(repoRoot, 'app_vozurizev', 'dist');
 // The development publishable key (local_backend/src/config.ts); not a secret of any project.
@@ -47,7 +52,12 @@ export function appOrigins(appHost = '127.0.0.1') {
   const otherHost = appHost === 'localhost' ? '127.0.0.1' : 'localhost';
   return (
     process.env.VOZURIZEV_APP_ORIGINS ||
-    `http://${appHost}:${appPort},http://${otherHost}:${appPort}`
+    [
+      `http://${appHost}:${appPort}`,
+      `http://${otherHost}:${appPort}`,
+      `http://127.0.0.1:${consolePort}`,
+      `http://localhost:${consolePort}`,
+    ].join(',')
   );
 }
 
@@ -112,13 +122,20 @@ export const buildSettings = () => ({
     process.env.EXPO_PUBLIC_PRODUCTION_PROJECT_REF || stagingProductionProjectRef,
 });
 
-export function printBanner(appAddress) {
+export function consoleExists() {
+  return existsSync(path.join(repoRoot, 'fleet_console', 'app'));
+}
+
+export function printBanner(appAddress, consoleAddress = null) {
   const lines = [
     '',
     '──────────────────────────────────────────────────────────────',
     appAddress
       ? `  App:       ${appAddress}`
       : '  App:       (not built: the app does not exist yet; backend only)',
+    ...(consoleAddress
+      ? [`  Console:   ${consoleAddress}  (the operator's; staff: ${demoStaffEmail})`]
+      : []),
     `  Backend:   ${backendUrl}`,
     `  Codes:     ${backendUrl}/mailbox  (also printed below as [mailbox] lines)`,
     '  Accounts:  motorista@vozurizev.demo  (onboarded driver with data)',
@@ -165,30 +182,45 @@ export async function main({ reset = process.argv.includes('--reset') } = {}) {
   await assertPortFree(backendPort, 'the backend');
   const withApp = appExists();
   if (withApp) await assertPortFree(appPort, 'the app');
+  const withConsole = withApp && consoleExists();
+  if (withConsole) await assertPortFree(consolePort, "the operator's console");
   const backend = startBackend({ reset });
   const stop = superviseUntilStopped([backend]);
+  /** @type {Promise<{ built: string, consoleBuilt: string | null } | null>} */
   let exporting = Promise.resolve(null);
   if (withApp) {
     const { exportWeb } = await import(
       pathToFileURL(path.join(repoRoot, 'scripts', 'web_export.mjs')).href
     );
-    exporting = Promise.resolve().then(() => exportWeb({ outDir, settings: buildSettings() }));
+    exporting = Promise.resolve().then(() => {
+      const built = exportWeb({ outDir, settings: buildSettings() });
+      const consoleBuilt = withConsole
+        ? exportWeb({ outDir: consoleOutDir, settings: buildSettings(), app: 'fleet_console' })
+        : null;
+      return { built, consoleBuilt };
+    });
   }
   try {
     await backend.ready;
-    const builtDir = await exporting;
+    const exported = await exporting;
     let appAddress = null;
-    if (builtDir) {
+    let consoleAddress = null;
+    if (exported) {
       const { serveStatic } = await import(
         pathToFileURL(path.join(repoRoot, 'scripts', 'static_server.mjs')).href
       );
-      const server = await serveStatic({ root: builtDir, port: appPort });
+      const server = await serveStatic({ root: exported.built, port: appPort });
       process.on('exit', () => void server.close());
       appAddress = server.url;
+      if (exported.consoleBuilt) {
+        const consoleServer = await serveStatic({ root: exported.consoleBuilt, port: consolePort });
+        process.on('exit', () => void consoleServer.close());
+        consoleAddress = consoleServer.url;
+      }
     } else {
       console.log('The app does not exist yet: only the local backend is running.');
     }
-    printBanner(appAddress);
+    printBanner(appAddress, consoleAddress);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     await stop(1);

@@ -63,8 +63,10 @@ async function waitUntil(condition: () => boolean | Promise<boolean>): Promise<v
 
 let workDir: string;
 let webDir: string;
+let consoleDir: string;
 let backendPort: number;
 let appPort: number;
+let consolePort: number;
 
 beforeAll(async () => {
   // As root PostgreSQL runs as `postgres`, which must be able to enter the state folder.
@@ -72,6 +74,7 @@ beforeAll(async () => {
   chmodSync(workDir, 0o755);
   backendPort = await freePort();
   appPort = await freePort();
+  consolePort = await freePort();
   // A web build already up to date for these settings, so no export runs.
   webDir = path.join(workDir, 'web');
   mkdirSync(webDir);
@@ -92,6 +95,28 @@ beforeAll(async () => {
     { encoding: 'utf8' },
   );
   writeFileSync(path.join(webDir, '.build-stamp'), stamp);
+  // The console's build likewise, with a script that names its backend.
+  consoleDir = path.join(workDir, 'console');
+  mkdirSync(path.join(consoleDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(
+    path.join(consoleDir, 'index.html'),
+    '<!doctype html><title>Consola da frota</title>',
+  );
+  writeFileSync(
+    path.join(consoleDir, '_expo', 'static', 'js', 'web', 'entry.js'),
+    `const url = ${JSON.stringify(settings.supabaseUrl)};`,
+  );
+  const consoleStamp = execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import { buildStamp } from ${JSON.stringify(path.join(repoRoot, 'scripts', 'web_export.mjs'))};
+       process.stdout.write(buildStamp(${JSON.stringify(settings)}, 'fleet_console'));`,
+    ],
+    { encoding: 'utf8' },
+  );
+  writeFileSync(path.join(consoleDir, '.build-stamp'), consoleStamp);
 });
 
 // A failed case must not leave its processes holding the ports: end what it started.
@@ -113,7 +138,7 @@ afterAll(() => {
 
 describe('stopping npm start', () => {
   test.each(['SIGINT', 'SIGTERM'] as const)(
-    '%s to npm leaves no process behind and frees both ports',
+    '%s to npm leaves no process behind and frees every port',
     async (signal) => {
       const npm = spawn('npm', ['start'], {
         cwd: repoRoot,
@@ -122,6 +147,8 @@ describe('stopping npm start', () => {
           ...process.env,
           VOZURIZEV_BACKEND_PORT: String(backendPort),
           VOZURIZEV_APP_PORT: String(appPort),
+          VOZURIZEV_CONSOLE_PORT: String(consolePort),
+          VOZURIZEV_CONSOLE_BUILD_DIR: consoleDir,
           VOZURIZEV_DEV_STATE_DIR: path.join(workDir, 'state'),
           VOZURIZEV_WEB_BUILD_DIR: webDir,
         },
@@ -139,6 +166,13 @@ describe('stopping npm start', () => {
       await waitUntil(() => ended || output.includes(`App:       http://127.0.0.1:${appPort}`));
       if (ended) throw new Error(`npm start ended before it was ready:\n${output}`);
       expect(await (await fetch(`http://127.0.0.1:${appPort}/home`)).text()).toContain('Vozurizev');
+      // The operator's console beside it, with the demo staff account to sign in with.
+      expect(output).toContain(
+        `Console:   http://127.0.0.1:${consolePort}  (the operator's; staff: operador.lisboa@vozurizev.demo)`,
+      );
+      expect(await (await fetch(`http://127.0.0.1:${consolePort}/motoristas`)).text()).toContain(
+        'Consola da frota',
+      );
       started = descendants(npm.pid!);
       expect(started.length).toBeGreaterThan(3); // supervisor, backend, PostgreSQL and its workers
 
@@ -147,6 +181,7 @@ describe('stopping npm start', () => {
       await waitUntil(() => started.every((pid) => !isAlive(pid)));
       expect(await portIsFree(backendPort)).toBe(true);
       expect(await portIsFree(appPort)).toBe(true);
+      expect(await portIsFree(consolePort)).toBe(true);
     },
   );
 });

@@ -10,7 +10,11 @@ import { precompressFolder } from './compression.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app_vozurizev');
-const sourceFolders = ['app_vozurizev', 'core', 'api_client', 'design_system'];
+// Each web app and the workspaces its build is made of.
+const appSources = {
+  app_vozurizev: ['app_vozurizev', 'core', 'api_client', 'design_system'],
+  fleet_console: ['fleet_console', 'core', 'design_system', 'trip_import'],
+};
 const skipped = new Set(['node_modules', 'dist', '.expo', '.web-build']);
 
 function* sourceFiles(dir) {
@@ -23,10 +27,10 @@ function* sourceFiles(dir) {
 }
 
 /** What an export with these settings from the current sources records in its folder. */
-export function buildStamp(settings) {
+export function buildStamp(settings, app = 'app_vozurizev') {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(settings));
-  for (const folder of sourceFolders) {
+  for (const folder of appSources[app]) {
     for (const file of [...sourceFiles(path.join(repoRoot, folder))].sort()) {
       hash.update(path.relative(repoRoot, file));
       hash.update(String(statSync(file).size));
@@ -41,8 +45,11 @@ export function buildStamp(settings) {
  * values inlined into them: an export with other settings would reuse another build's backend URL.
  * So each set of settings gets a cache folder of its own, which also stays warm for it.
  */
-function metroTempDir(settings) {
-  const key = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+function metroTempDir(settings, app = 'app_vozurizev') {
+  const key = createHash('sha256')
+    .update(JSON.stringify(app === 'app_vozurizev' ? settings : { app, settings }))
+    .digest('hex')
+    .slice(0, 16);
   const dir = path.join(os.tmpdir(), 'vozurizev-metro', key);
   mkdirSync(dir, { recursive: true });
   return dir;
@@ -118,9 +125,9 @@ export function runWebExport({
  * settings: { supabaseUrl, publishableKey, productionProjectRef }
  * Returns the output folder; throws when the export fails.
  */
-export function exportWeb({ outDir, settings, quiet = false }) {
+export function exportWeb({ outDir, settings, quiet = false, app = 'app_vozurizev' }) {
   const stampFile = path.join(outDir, '.build-stamp');
-  const stamp = buildStamp(settings);
+  const stamp = buildStamp(settings, app);
   const current = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
   if (current && hasBakedUrl(outDir, settings)) {
     if (!quiet) console.log(`Web build in ${path.relative(repoRoot, outDir)} is up to date.`);
@@ -128,9 +135,9 @@ export function exportWeb({ outDir, settings, quiet = false }) {
   }
   console.log(`Exporting the web build to ${path.relative(repoRoot, outDir)} …`);
   runWebExport({
-    cwd: appDir,
+    cwd: path.join(repoRoot, app),
     outDir,
-    tmpDir: metroTempDir(settings),
+    tmpDir: metroTempDir(settings, app),
     env: settingsEnv(settings),
     quiet,
   });

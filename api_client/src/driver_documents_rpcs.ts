@@ -1,8 +1,9 @@
 // The driver's personal documents: their files in storage and the records of their uploads.
+import type { DriverDocumentType } from '@vozurizev/core';
 import {
   DriverDocument,
-  DriverDocumentType,
   formatBackendDateOrNull,
+  hasEveryDriverDocument,
   type DateLike,
 } from '@vozurizev/core';
 import { dataOf } from './backend_result';
@@ -56,5 +57,5 @@ export async function hasAllRequiredDriverDocuments(): Promise<boolean> {
   const present = new Set(
     (await fetchMyDriverDocuments()).map((document) => document.documentType),
   );
-  return DriverDocumentType.values.every((type) => present.has(type));
+  return hasEveryDriverDocument(present);
 }

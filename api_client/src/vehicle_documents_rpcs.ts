@@ -1,9 +1,10 @@
 // The driver's vehicle and its documents.
+import type { VehicleDocumentType } from '@vozurizev/core';
 import {
   Vehicle,
   VehicleDocument,
-  VehicleDocumentType,
   formatBackendDateOrNull,
+  hasEveryMandatoryVehicleDocument,
   type DateLike,
 } from '@vozurizev/core';
 import { dataOf } from './backend_result';
@@ -81,7 +82,5 @@ export async function hasAllRequiredVehicleDocuments(): Promise<boolean> {
   const present = new Set(
     (await fetchMyVehicleDocuments()).map((document) => document.documentType),
   );
-  return VehicleDocumentType.values
-    .filter((type) => type.isMandatory)
-    .every((type) => present.has(type));
+  return hasEveryMandatoryVehicleDocument(present);
 }

@@ -43,22 +43,29 @@ export async function accessGate(
     return _goTo(AppPaths.vehicleDocuments);
   }
 
-  if (onSignIn || onSplash) {
-    if (await questions.hasActiveDriverProfile()) return _goTo(AppPaths.dashboard);
-    return _goTo(
-      (await questions.hasPendingDriverProfile()) ? AppPaths.awaitingApproval : AppPaths.joinDriver,
-    );
-  }
+  if (onSignIn || onSplash) return _goTo(await profileDestination(questions));
   if (path === AppPaths.awaitingApproval) {
     return (await questions.hasActiveDriverProfile()) ? _goTo(AppPaths.dashboard) : 'stay';
   }
   if (path.startsWith('/home')) {
-    if (await questions.hasActiveDriverProfile()) return 'stay';
-    return _goTo(
-      (await questions.hasPendingDriverProfile()) ? AppPaths.awaitingApproval : AppPaths.joinDriver,
-    );
+    const destination = await profileDestination(questions);
+    return destination === AppPaths.dashboard ? 'stay' : _goTo(destination);
   }
   return 'stay';
+}
+
+/**
+ * Where a driver with every onboarding step done belongs, by their driver profile: the home once
+ * active, the waiting page while the join request is pending, the join page otherwise. Asks
+ * whether the profile is active first, and whether one is pending only when it is not.
+ */
+export async function profileDestination(
+  questions: Pick<GateQuestions, 'hasActiveDriverProfile' | 'hasPendingDriverProfile'>,
+): Promise<string> {
+  if (await questions.hasActiveDriverProfile()) return AppPaths.dashboard;
+  return (await questions.hasPendingDriverProfile())
+    ? AppPaths.awaitingApproval
+    : AppPaths.joinDriver;
 }
 
 /** At most this many redirects are followed in one navigation. */

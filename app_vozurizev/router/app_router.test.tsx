@@ -242,11 +242,13 @@ describe('the home shell', () => {
     expect(onlyText('Dashboard')).toBe(dashboard);
   });
 
-  test('the profile tab is the placeholder "Perfil"', async () => {
+  test('the profile tab is the profile page "Perfil"', async () => {
     const app = await openApp('/home/profile', activeDriver);
     await waitFor(() => expect(app.getPathname()).toBe('/home/profile'));
-    // Its top bar, its body and its tab (whose label Paper draws twice, to cross-fade it).
-    expect(await screen.findAllByText('Perfil')).toHaveLength(4);
+    // This fake backend answers only the gate, so the page's own load fails.
+    expect(await screen.findByText('Não foi possível carregar o perfil.')).toBeOnTheScreen();
+    // Its top bar and its tab (whose label Paper draws twice, to cross-fade it).
+    expect(screen.getAllByText('Perfil')).toHaveLength(3);
   });
 
   test('a failed question ends on the error page, which leads back through the splash', async () => {

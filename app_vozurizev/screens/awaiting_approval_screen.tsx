@@ -2,6 +2,7 @@
 import { hasActiveDriverProfile, hasPendingDriverProfile } from '@vozurizev/api_client';
 import { PrimaryButton } from '@vozurizev/design_system';
 
+import { profileDestination } from '../router/access_gate';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { OnboardingColumn } from '../ui/onboarding_column';
@@ -9,9 +10,8 @@ import { useScreenAction } from '../ui/use_screen_action';
 
 /** Where the driver belongs now: the home once approved, the join screen once the request is gone. */
 async function _whereNow(): Promise<string | null> {
-  if (await hasActiveDriverProfile()) return AppPaths.dashboard;
-  if (!(await hasPendingDriverProfile())) return AppPaths.joinDriver;
-  return null;
+  const destination = await profileDestination({ hasActiveDriverProfile, hasPendingDriverProfile });
+  return destination === AppPaths.awaitingApproval ? null : destination;
 }
 
 export function AwaitingApprovalScreen() {

@@ -36,6 +36,7 @@ export function CompleteNifScreen() {
           label="NIF"
           keyboardType="numeric"
           validator={(text) => (isValidNif(text) ? null : 'NIF inválido — confirma os 9 dígitos')}
+          onSubmit={() => void submit()}
           testID="nif-field"
         />
       }

@@ -37,6 +37,9 @@ export function CompleteVehicleScreen() {
           validator={(text) =>
             isValidLicensePlate(text) ? null : 'Matrícula inválida — usa o formato XX-00-XX'
           }
+          // A plate is written in capitals.
+          autoCapitalize="characters"
+          onSubmit={() => void submit()}
           testID="plate-field"
         />
       }

@@ -12,6 +12,7 @@ import { statsPeriodProvider, useSelectedPeriod } from '../providers/stats_perio
 import { driverStatsProvider, type DriverStatsPair } from '../providers/stats_providers';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
+import { DocumentNotice } from '../ui/document_notice';
 import { PeriodSelector } from '../ui/period_selector';
 
 export function DashboardScreen() {
@@ -33,6 +34,7 @@ export function DashboardScreen() {
         </Tooltip>
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right']} style={_styles.body}>
+        <DocumentNotice onShowDocuments={() => void navigation.go(AppPaths.profile)} />
         <PeriodSelector period={period} onChanged={(chosen) => statsPeriodProvider.set(chosen)} />
         <View style={_styles.gap} />
         <View style={_styles.stats}>

@@ -2,7 +2,7 @@
 // optional here; a kind that rarely has one printed says so in the dialog.
 import { useQuery } from '@tanstack/react-query';
 import { saveDriverDocument, uploadDriverDocumentFile } from '@vozurizev/api_client';
-import { DriverDocumentType } from '@vozurizev/core';
+import { DriverDocumentType, hasEveryDriverDocument } from '@vozurizev/core';
 import type { DriverDocument } from '@vozurizev/core';
 
 import {
@@ -17,7 +17,7 @@ const _rules: DocumentsScreenRules<DriverDocumentType, DriverDocument> = {
   kinds: DriverDocumentType.values,
   useDocuments: () => useQuery(myDriverDocumentsProvider),
   invalidate: invalidateMyDriverDocuments,
-  isComplete: (present) => DriverDocumentType.values.every((kind) => present.has(kind)),
+  isComplete: hasEveryDriverDocument,
   missingStatus: () => ({ text: 'Por carregar', inErrorColour: true }),
   expiryDialog: (kind) => ({
     title: 'Data de validade (opcional)',

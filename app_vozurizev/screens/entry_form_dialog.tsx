@@ -20,12 +20,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Portal, SegmentedButtons } from 'react-native-paper';
 
 import { readPositiveAmount } from '../forms/amount_input';
-import { pickedFileRefusal } from '../forms/picked_file_check';
 import { datePickerLocale } from '../platform/date_picker_locale';
 import { DatePickerModal } from '../platform/date_picker_modal';
-import { pickFile, type PickedFile } from '../platform/file_picking';
 import type { EntryDraft } from '../forms/personal_entry_saving';
 import { useReceiptOpener } from '../platform/receipt_opener';
+import { PickedFileRefusal, usePickedFile } from '../ui/picked_file';
 
 export type EntryFormDialogProps = {
   /** The entry to edit, or null for a new one. */
@@ -78,25 +77,12 @@ export function EntryFormDialog({
   });
   const [type, setType] = useState(entry?.type ?? PersonalEntryType.expense);
   const [entryDate, setEntryDate] = useState(() => entry?.entryDate ?? DateTime.now());
-  const [pickedFile, setPickedFile] = useState<PickedFile | null>(null);
-  const [refusedFile, setRefusedFile] = useState<string | null>(null);
+  // An earlier receipt stays when a new pick is refused: the receipt is optional.
+  const receiptFile = usePickedFile({ keepsEarlierPick: true });
+  const pickedFile = receiptFile.picked;
   const [receiptPath, setReceiptPath] = useState(entry?.receiptUrl ?? null);
   const [choosingDate, setChoosingDate] = useState(false);
   const openReceipt = useReceiptOpener();
-
-  // Straight from the press: the browser opens its file dialog only within the tap. A file that
-  // may not be uploaded is refused, with the reason, and an earlier pick stays.
-  const _pickReceipt = () => {
-    pickFile().then(
-      (file) => {
-        if (file === null) return;
-        const refusal = pickedFileRefusal(file);
-        setRefusedFile(refusal);
-        if (refusal === null) setPickedFile(file);
-      },
-      () => undefined,
-    );
-  };
 
   const _save = form.handleSubmit(({ label, amount }) => {
     const parsed = readPositiveAmount(amount);
@@ -186,17 +172,8 @@ export function EntryFormDialog({
                 </Button>
               </View>
             ) : null}
-            <SecondaryButton label="Anexar comprovativo (opcional)" onPress={_pickReceipt} />
-            {refusedFile === null ? null : (
-              <AppText
-                variant="bodySmall"
-                role="alert"
-                style={[_styles.below, { color: colors.error }]}
-                testID="entry-file-refusal"
-              >
-                {refusedFile}
-              </AppText>
-            )}
+            <SecondaryButton label="Anexar comprovativo (opcional)" onPress={receiptFile.pick} />
+            <PickedFileRefusal refusal={receiptFile.refusal} testID="entry-file-refusal" />
           </ScrollView>
         </Dialog.ScrollArea>
         {failure === null ? null : (
@@ -270,6 +247,5 @@ const _styles = StyleSheet.create({
   fill: { flex: 1 },
   gap8: { height: 8 },
   gap12: { height: 12 },
-  below: { marginTop: 4 },
   failure: { paddingHorizontal: 24, paddingTop: 12 },
 });

@@ -66,6 +66,7 @@ export function JoinDriverScreen() {
             name="code"
             label="Código de convite"
             validator={(text) => (text.trim() === '' ? 'Código obrigatório' : null)}
+            onSubmit={() => void join()}
             testID="invite-code-field"
           />
         }

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../testing/fake_backend';
 import { renderScreen } from '../testing/render_screen';
 import { LoginOtpScreen } from './login_otp_screen';
@@ -56,6 +56,19 @@ describe('LoginOtpScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Confirmar' })).toBeEnabled());
     expect(ui.navigation.go).not.toHaveBeenCalled();
     expect(ui.navigation.push).not.toHaveBeenCalled();
+  });
+
+  test('Enter in the code field verifies it as the button does, checks included', async () => {
+    const ui = setUp();
+    await ui.typeCode('   ');
+    fireEvent(screen.getByTestId('code-field'), 'submitEditing');
+    expect(await screen.findByText('Código obrigatório')).toBeOnTheScreen();
+    expect(fakeBackend.verifyEmailOtp).not.toHaveBeenCalled();
+    await ui.typeCode('123456');
+    fireEvent(screen.getByTestId('code-field'), 'submitEditing');
+    await waitFor(() =>
+      expect(fakeBackend.verifyEmailOtp).toHaveBeenCalledWith('ana@exemplo.pt', '123456'),
+    );
   });
 
   test('while verifying, the button is disabled; a wrong code keeps the code typed', async () => {

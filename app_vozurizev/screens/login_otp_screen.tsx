@@ -2,7 +2,7 @@
 // through the gate: the new session notifies the router.
 import { verifyEmailOtp } from '@vozurizev/api_client';
 import { AppText, AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
-import { useLocalSearchParams } from 'expo-router';
+import { useRouteParameter } from '../router/route_parameter';
 import { ErrorMessage, SignInColumn, signInStyles } from '../ui/sign_in_layout';
 import { useScreenAction } from '../ui/use_screen_action';
 
@@ -34,6 +34,7 @@ export function LoginOtpScreen({ email }: LoginOtpScreenProps) {
         label="Código"
         keyboardType="numeric"
         validator={_checkCode}
+        onSubmit={() => void confirmCode()}
         testID="code-field"
       />
       <ErrorMessage message={action.message} />
@@ -44,7 +45,5 @@ export function LoginOtpScreen({ email }: LoginOtpScreenProps) {
 
 /** The route's page: the address from the query parameter "email". */
 export function LoginOtpPage() {
-  const { email } = useLocalSearchParams<{ email?: string | string[] }>();
-  const address = Array.isArray(email) ? (email[0] ?? '') : (email ?? '');
-  return <LoginOtpScreen email={address} />;
+  return <LoginOtpScreen email={useRouteParameter('email')} />;
 }

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../testing/fake_backend';
 import { renderScreen } from '../testing/render_screen';
 import { held } from '../testing/held_call';
@@ -60,6 +60,20 @@ describe('LoginScreen', () => {
     );
     expect(fakeBackend.sendEmailOtp).toHaveBeenCalledWith(sent);
     expect(ui.navigation.go).not.toHaveBeenCalled();
+  });
+
+  test('Enter in the address field sends the code as the button does, checks included', async () => {
+    const ui = setUp();
+    await ui.typeEmail('abc');
+    fireEvent(screen.getByTestId('email-field'), 'submitEditing');
+    expect(await screen.findByText('Email inválido')).toBeOnTheScreen();
+    expect(fakeBackend.sendEmailOtp).not.toHaveBeenCalled();
+    await ui.typeEmail('ana@exemplo.pt');
+    fireEvent(screen.getByTestId('email-field'), 'submitEditing');
+    await waitFor(() =>
+      expect(ui.navigation.push).toHaveBeenCalledWith('/login/otp?email=ana%40exemplo.pt'),
+    );
+    expect(fakeBackend.sendEmailOtp).toHaveBeenCalledTimes(1);
   });
 
   test('while sending, both buttons are disabled and a second press sends nothing', async () => {

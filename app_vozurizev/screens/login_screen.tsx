@@ -44,6 +44,7 @@ export function LoginScreen() {
         label="Email"
         keyboardType="email-address"
         validator={_checkEmail}
+        onSubmit={() => void sendCode()}
         testID="email-field"
       />
       <ErrorMessage message={action.message} />

@@ -165,6 +165,64 @@ describe('CompleteVehicleScreen', () => {
   });
 });
 
+describe('Enter in the field', () => {
+  const submitIn = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+
+  test.each([
+    [
+      'the NIF',
+      () => <CompleteNifScreen />,
+      'nif-field',
+      '123456789',
+      () => fake.setMyNif,
+      'NIF inválido — confirma os 9 dígitos',
+      'Continuar',
+    ],
+    [
+      'the plate',
+      () => <CompleteVehicleScreen />,
+      'plate-field',
+      'AA-00-AA',
+      () => fake.setMyVehicle,
+      'Matrícula inválida — usa o formato XX-00-XX',
+      'Continuar',
+    ],
+    [
+      'the invite code',
+      () => <JoinDriverScreen />,
+      'invite-code-field',
+      'FROTA1',
+      () => fake.previewOperatorJoin,
+      'Código obrigatório',
+      'Juntar',
+    ],
+  ])(
+    'in %s does what the button does: the same check, then one call while busy',
+    async (_field, view, testID, valid, call, refusal, button) => {
+      const pending = held<never>();
+      call().mockReturnValue(pending.promise);
+      renderScreen(view());
+      type(testID, ' ');
+      submitIn(testID);
+      expect(await screen.findByText(refusal)).toBeTruthy();
+      expect(call()).not.toHaveBeenCalled();
+
+      type(testID, valid);
+      submitIn(testID);
+      await waitFor(() => expect(call()).toHaveBeenCalledTimes(1));
+      expect(isBusy(button)).toBe(true);
+      submitIn(testID);
+      await act(async () => undefined);
+      expect(call()).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('the plate field types capitals', () => {
+    renderScreen(<CompleteVehicleScreen />);
+    expect(screen.getByTestId('plate-field').props.autoCapitalize).toBe('characters');
+  });
+});
+
 const firstJoin = new OperatorJoinPreview({
   targetOperator: 'Frota Sul',
   operatorSwitch: false,

@@ -52,6 +52,10 @@ import { useScreenAction } from '../ui/use_screen_action';
 // How long after a swipe's release a click is still the swipe's own.
 const _dragClickWindowMs = 300;
 
+// The add button: Paper's standard FAB, this far from the page's corner.
+const _fabSize = 56;
+const _fabMargin = 16;
+
 const _saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
 const _receiptFailed =
   'Registo guardado, mas o recibo não foi carregado. Abre o registo para o anexar de novo.';
@@ -225,6 +229,7 @@ function EntriesList({ entries, onOpen, onAskToDelete }: _EntriesListProps) {
       <View style={_styles.gap8} />
       <FlatList
         data={entries}
+        contentContainerStyle={_styles.listEnd}
         keyExtractor={(entry) => entry.id}
         renderItem={({ item }) => (
           <EntryRow entry={item} onOpen={onOpen} onAskToDelete={onAskToDelete} />
@@ -346,5 +351,7 @@ const _styles = StyleSheet.create({
   gap8: { height: 8 },
   rowEnd: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
   deleteBackground: { width: 96, alignItems: 'flex-end', justifyContent: 'center', paddingEnd: 24 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: _fabMargin, bottom: _fabMargin },
+  // Room under the last row for the add button and its margin, with a gap above it.
+  listEnd: { paddingBottom: _fabSize + 2 * _fabMargin },
 });

@@ -1,6 +1,6 @@
 // The weekly reports: the latest one in full with its two key figures, then the earlier ones.
 import { useQuery } from '@tanstack/react-query';
-import { formatDayMonth, formatMoney, type WeeklyReport } from '@vozurizev/core';
+import { formatMoney, type WeeklyReport } from '@vozurizev/core';
 import {
   AppCard,
   AppText,
@@ -15,6 +15,7 @@ import { Appbar, List } from 'react-native-paper';
 import { reportFigures, reportsProvider } from '../providers/report_providers';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
+import { weekLabel } from '../ui/week_label';
 
 export function ReportScreen() {
   const { colors } = useAppTheme();
@@ -67,7 +68,7 @@ function _LatestReportCard({ report }: { report: WeeklyReport }) {
   return (
     <AppCard testID="latest-report">
       <View style={_styles.column}>
-        <AppText variant="bodySmall">{_week(report)}</AppText>
+        <AppText variant="bodySmall">{weekLabel(report)}</AppText>
         <View style={_styles.gap8} />
         <AppText variant="bodyLarge">{report.summaryText}</AppText>
         {figures === null ? null : (
@@ -106,7 +107,7 @@ function _HistoryTile({ report }: { report: WeeklyReport }) {
   return (
     <List.Item
       testID={`report-${report.id}`}
-      title={_week(report)}
+      title={weekLabel(report)}
       description={report.summaryText}
       descriptionNumberOfLines={2}
       descriptionEllipsizeMode="tail"
@@ -114,10 +115,6 @@ function _HistoryTile({ report }: { report: WeeklyReport }) {
       contentStyle={_styles.tileContent}
     />
   );
-}
-
-function _week(report: WeeklyReport): string {
-  return `Semana de ${formatDayMonth(report.weekStart)} a ${formatDayMonth(report.weekEnd)}`;
 }
 
 const _styles = StyleSheet.create({

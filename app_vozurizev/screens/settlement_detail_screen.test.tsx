@@ -329,6 +329,25 @@ describe('the receipt form', () => {
     },
   );
 
+  test('Enter in the amount field uploads as the button does, and only when the button could', async () => {
+    open();
+    stream.send(settlementFixture({ status: 'receipt_requested' }));
+    await screen.findByText('Carregar recibo');
+    fireEvent.changeText(amountField(), '12,5');
+    fireEvent(amountField(), 'submitEditing');
+    await act(async () => undefined);
+    expect(api.uploadSettlementDocument).not.toHaveBeenCalled();
+    await pickTheReceipt();
+    fireEvent(amountField(), 'submitEditing');
+    await waitFor(() =>
+      expect(api.uploadSettlementReceipt).toHaveBeenCalledWith(
+        'set-1',
+        'set-1/receipt-1.pdf',
+        12.5,
+      ),
+    );
+  });
+
   test('a cancelled picker changes nothing', async () => {
     jest.mocked(pickFile).mockResolvedValue(null);
     open();

@@ -18,8 +18,6 @@ import {
   useAppForm,
   useAppTheme,
 } from '@vozurizev/design_system';
-import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -30,9 +28,9 @@ import {
 import { useStream } from '../providers/stream_provider';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
+import { useRouteParameter } from '../router/route_parameter';
+import { PickedFileRefusal, usePickedFile } from '../ui/picked_file';
 import { readAmount } from '../forms/amount_input';
-import { pickedFileRefusal } from '../forms/picked_file_check';
-import { pickFile, type PickedFile } from '../platform/file_picking';
 import { useReceiptOpener, type SignedLink } from '../platform/receipt_opener';
 import { useScreenAction } from '../ui/use_screen_action';
 
@@ -75,9 +73,7 @@ export function SettlementDetailScreen({ settlementId }: SettlementDetailScreenP
 
 /** The route's page: the settlement named by the path parameter "settlementId". */
 export function SettlementDetailPage() {
-  const { settlementId } = useLocalSearchParams<{ settlementId?: string | string[] }>();
-  const id = Array.isArray(settlementId) ? (settlementId[0] ?? '') : (settlementId ?? '');
-  return <SettlementDetailScreen settlementId={id} />;
+  return <SettlementDetailScreen settlementId={useRouteParameter('settlementId')} />;
 }
 
 const _receiptStatuses: ReadonlySet<SettlementStatus> = new Set([
@@ -144,28 +140,13 @@ type _UploadReceiptFormProps = {
 };
 
 function UploadReceiptForm({ settlement, connectionLost, openDocument }: _UploadReceiptFormProps) {
-  const { colors } = useAppTheme();
   // Filled once, from the net amount when the form first appears.
   const form = useAppForm({ amount: settlement.netAmount.toFixed(2) });
-  const [picked, setPicked] = useState<PickedFile | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
+  // A refused file takes the earlier one away too: the receipt sent is the one last picked.
+  const { picked, refusal, pick } = usePickedFile({ keepsEarlierPick: false });
   const { busy, run } = useScreenAction();
   const mismatch = settlement.status === SettlementStatus.receiptMismatch;
   const earlierReceipt = mismatch ? settlement.receiptUrl : null;
-
-  // Called straight from the press: the picker must open within the tap. A cancelled or failed
-  // pick changes nothing; a file that may not be uploaded is refused, with the reason.
-  const _pickFile = () => {
-    pickFile().then(
-      (file) => {
-        if (file === null) return;
-        const reason = pickedFileRefusal(file);
-        setRefusal(reason);
-        setPicked(reason === null ? file : null);
-      },
-      () => undefined,
-    );
-  };
 
   const _upload = () => {
     const amount = readAmount(form.getValues('amount'));
@@ -186,6 +167,9 @@ function UploadReceiptForm({ settlement, connectionLost, openDocument }: _Upload
       { failureMessage: null },
     );
   };
+
+  // Enter in the amount field does what the button does, when the button may be pressed.
+  const uploadAction = busy || picked === null || connectionLost ? undefined : _upload;
 
   return (
     <View>
@@ -208,32 +192,24 @@ function UploadReceiptForm({ settlement, connectionLost, openDocument }: _Upload
       <View style={_styles.gap12} />
       <SecondaryButton
         label={picked?.name ?? 'Escolher ficheiro (PDF ou imagem)'}
-        onPress={_pickFile}
+        onPress={pick}
         testID="receipt-file-button"
       />
-      {refusal === null ? null : (
-        <AppText
-          variant="bodySmall"
-          role="alert"
-          style={[_styles.refusal, { color: colors.error }]}
-          testID="receipt-file-refusal"
-        >
-          {refusal}
-        </AppText>
-      )}
+      <PickedFileRefusal refusal={refusal} testID="receipt-file-refusal" />
       <View style={_styles.gap12} />
       <AppTextField
         control={form.control}
         name="amount"
         label="Valor indicado no recibo (€)"
         keyboardType="decimal-pad"
+        onSubmit={uploadAction}
         testID="receipt-amount"
       />
       <View style={_styles.gap12} />
       <PrimaryButton
         label="Carregar recibo"
         busy={busy}
-        onPress={busy || picked === null || connectionLost ? undefined : _upload}
+        onPress={uploadAction}
         testID="receipt-upload-button"
       />
     </View>
@@ -247,5 +223,4 @@ const _styles = StyleSheet.create({
   gap12: { height: 12 },
   gap16: { height: 16 },
   connectionNote: { marginBottom: 16 },
-  refusal: { marginTop: 4 },
 });

@@ -1,6 +1,6 @@
 // The settlements tab: the driver's weekly settlements, in the order the backend gives them.
 import { useQuery } from '@tanstack/react-query';
-import { formatDayMonth, formatMoney, type WeeklySettlement } from '@vozurizev/core';
+import { formatMoney, type WeeklySettlement } from '@vozurizev/core';
 import {
   AppText,
   EmptyState,
@@ -14,6 +14,7 @@ import { Appbar, Card, List } from 'react-native-paper';
 import { myWeeklySettlementsProvider } from '../providers/settlement_providers';
 import { settlementPath } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
+import { weekLabel } from '../ui/week_label';
 
 export function SettlementsListScreen() {
   const { colors } = useAppTheme();
@@ -44,7 +45,6 @@ export function SettlementsListScreen() {
 function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
   const { colors } = useAppTheme();
   const navigation = useAppNavigation();
-  const week = `Semana de ${formatDayMonth(settlement.weekStart)} a ${formatDayMonth(settlement.weekEnd)}`;
   return (
     <Card
       mode="contained"
@@ -53,7 +53,7 @@ function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
     >
       <List.Item
         title={settlement.operatorName ?? 'Operador'}
-        description={week}
+        description={weekLabel(settlement)}
         // Replaces the list: the detail page lies outside the tabs, with nothing beneath it.
         onPress={() => void navigation.go(settlementPath(settlement.id))}
         right={() => (

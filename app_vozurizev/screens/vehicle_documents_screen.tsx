@@ -2,7 +2,7 @@
 // that requires an expiry date is not uploaded without one, and only mandatory kinds complete the set.
 import { useQuery } from '@tanstack/react-query';
 import { saveVehicleDocument, uploadVehicleDocumentFile } from '@vozurizev/api_client';
-import { VehicleDocumentType } from '@vozurizev/core';
+import { hasEveryMandatoryVehicleDocument, VehicleDocumentType } from '@vozurizev/core';
 import type { VehicleDocument } from '@vozurizev/core';
 
 import {
@@ -17,10 +17,7 @@ const _rules: DocumentsScreenRules<VehicleDocumentType, VehicleDocument> = {
   kinds: VehicleDocumentType.values,
   useDocuments: () => useQuery(myVehicleDocumentsProvider),
   invalidate: invalidateMyVehicleDocuments,
-  isComplete: (present) =>
-    VehicleDocumentType.values
-      .filter((kind) => kind.isMandatory)
-      .every((kind) => present.has(kind)),
+  isComplete: hasEveryMandatoryVehicleDocument,
   missingStatus: (kind) =>
     kind.isMandatory
       ? { text: 'Por carregar', inErrorColour: true }

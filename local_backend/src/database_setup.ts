@@ -164,6 +164,37 @@ async function asMigrationRole<T>(
   }
 }
 
+/**
+ * Runs `fn` with a connection URL of the migration role on `superuserUrl`'s database, for a client
+ * of its own (the Supabase CLI, say). The role's password is made for this call and no other
+ * database set-up of the cluster changes it until `fn` is done.
+ */
+export async function withMigrationRoleUrl<T>(
+  superuserUrl: string,
+  fn: (url: string) => Promise<T>,
+): Promise<T> {
+  const password = randomBytes(18).toString('base64url');
+  const url = new URL(superuserUrl);
+  url.username = MIGRATION_ROLE;
+  url.password = password;
+  const lockUrl = new URL(superuserUrl);
+  lockUrl.pathname = '/postgres';
+  return withClient(lockUrl.toString(), async (admin) => {
+    await admin.query('select pg_advisory_lock($1)', [MIGRATION_LOGIN_LOCK]);
+    try {
+      await admin.query(`alter role ${MIGRATION_ROLE} with login password '${password}'`);
+      return await fn(url.toString());
+    } finally {
+      await admin.query('select pg_advisory_unlock($1)', [MIGRATION_LOGIN_LOCK]);
+    }
+  });
+}
+
+/** Applies only the platform's stand-in (roles, `auth`, `storage`): a hosted project before any migration. */
+export async function preparePlatformOnly(connectionString: string): Promise<void> {
+  await withClient(connectionString, (client) => runFile(client, BOOTSTRAP_SQL));
+}
+
 /** The advisory lock key held while the migration role's password is set and used to log in. */
 const MIGRATION_LOGIN_LOCK = 7_350_142;
 

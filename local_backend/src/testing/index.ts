@@ -22,4 +22,4 @@ export {
   TEST_PG_URL_ENV,
 } from './test_cluster';
 export { startTestBackend, type TestBackend, type TestBackendOptions } from './test_backend';
-export { seedDatabase } from '../database_setup';
+export { preparePlatformOnly, seedDatabase, withMigrationRoleUrl } from '../database_setup';

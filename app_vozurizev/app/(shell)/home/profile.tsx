@@ -1,3 +1,3 @@
-import { placeholderPage } from '../../../screens/placeholder_screen';
+import { lazyScreen } from '../../../router/lazy_screen';
 
-export default placeholderPage('Perfil');
+export default lazyScreen(() => import('../../../screens/profile_screen'), 'ProfileScreen');

@@ -1,0 +1,1 @@
+export { ConsoleRoot as default } from '../console_root';

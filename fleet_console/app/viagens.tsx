@@ -1,0 +1,1 @@
+export { TripsImportScreen as default } from '../screens/trips_import_screen';
