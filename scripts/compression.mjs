@@ -43,7 +43,8 @@ export function precompressFolder(dir) {
     const bytes = readFileSync(file);
     const brotli = brotliCompressSync(bytes, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        // Quality 10: within 2 % of the best at a third of its time (the export waits for it).
+        [constants.BROTLI_PARAM_QUALITY]: 10,
         [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     });
