@@ -20,6 +20,8 @@ export type AppTextFieldProps<TValues extends FormValues, TName extends keyof TV
   validator?: TextValidator | undefined;
   /** What Enter (a phone keyboard's return key) does: the screen's primary action, as its button. */
   onSubmit?: (() => void) | undefined;
+  /** The most characters the field takes; any number when not given. */
+  maxLength?: number | undefined;
   /** How the keyboard capitalises what is typed; as a sentence when not given. */
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters' | undefined;
   testID?: string | undefined;
@@ -36,6 +38,7 @@ export function AppTextField<TValues extends FormValues, TName extends keyof TVa
   keyboardType,
   validator,
   onSubmit,
+  maxLength,
   autoCapitalize,
   testID,
 }: AppTextFieldProps<TValues, TName>) {
@@ -73,6 +76,7 @@ export function AppTextField<TValues extends FormValues, TName extends keyof TVa
         // An e-mail address is neither capitalised nor corrected.
         {...(isEmail ? { autoCapitalize: 'none' as const, autoCorrect: false } : {})}
         {...(autoCapitalize === undefined ? {} : { autoCapitalize })}
+        {...(maxLength === undefined ? {} : { maxLength })}
         {...(onSubmit === undefined
           ? {}
           : { onSubmitEditing: onSubmit, returnKeyType: 'go' as const })}

@@ -3,6 +3,7 @@
 import {
   CustomPeriod,
   DateRange,
+  DateTime,
   PresetPeriod,
   formatDayMonth,
   type SelectedPeriod,
@@ -129,5 +130,111 @@ describeInBrowser('the dashboard and the weekly report', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await waitForPath(page, '/home/dashboard');
     await page.getByText('Semana atual', { exact: true }).waitFor();
+  });
+
+  /** A day as the custom range is shown under the selector: dd/MM/yyyy. */
+  const shownDay = (day: DateTime) =>
+    `${String(day.day).padStart(2, '0')}/${String(day.month).padStart(2, '0')}/${day.year}`;
+  const shownRange = (range: DateRange) => `${shownDay(range.start)} – ${shownDay(range.end)}`;
+  const typedDay = (day: DateTime) =>
+    `${String(day.month).padStart(2, '0')}/${String(day.day).padStart(2, '0')}/${day.year}`;
+
+  test('typed days the picker refuses keep "Save" off, and only the two days shown valid are ever sent', async () => {
+    const driver = await activeDriver();
+    const now = nowIn(TIME_ZONE);
+    const today = now.dateOnly();
+    const { page, calls } = await openDashboard(driver);
+    const firstWeek = new DateRange(today.addDays(-20), today.addDays(-14));
+    await typeCustomRange(page, firstWeek);
+    await page.getByTestId('custom-period-range').getByText(shownRange(firstWeek)).waitFor();
+    await waitForCards(
+      page,
+      dashboardCards(
+        await statsOf(driver, firstWeek),
+        await statsOf(driver, new CustomPeriod(firstWeek).previous(now)),
+      ),
+    );
+    calls.splice(0);
+
+    // Reopened and typed: a start that is fine and an end past today; then a start before the
+    // earliest day with an end that is fine.
+    await page.getByRole('button', { name: 'Personalizado', exact: true }).click();
+    await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+    await page.getByText('Início (MM/DD/YYYY)').first().waitFor();
+    const inputs = page.getByRole('textbox');
+    const save = page.getByTestId('react-native-paper-dates-save');
+    const earliest = DateTime.local(today.year - 2, 1, 1);
+    for (const [start, end] of [
+      [today.addDays(-1), today.addDays(1)],
+      [earliest.addDays(-1), earliest.addDays(4)],
+    ] as const) {
+      await inputs.nth(0).fill(typedDay(start));
+      await inputs.nth(1).fill(typedDay(end));
+      await page
+        .getByText(/Must be between/)
+        .first()
+        .waitFor();
+      expect(await save.isDisabled()).toBe(true);
+      await save.click({ force: true });
+      expect(await page.getByText('Início (MM/DD/YYYY)').count()).toBeGreaterThan(0);
+    }
+    // Half-typed: the end's text is no day yet.
+    await inputs.nth(0).fill(typedDay(today.addDays(-3)));
+    await inputs.nth(1).fill(typedDay(today).slice(0, 5));
+    expect(await save.isDisabled()).toBe(true);
+
+    // Mended: exactly the two days now shown are the range.
+    const mended = new DateRange(today.addDays(-3), today);
+    await inputs.nth(1).fill(typedDay(today));
+    await save.click();
+    await page.getByTestId('custom-period-range').getByText(shownRange(mended)).waitFor();
+    await waitForCards(
+      page,
+      dashboardCards(
+        await statsOf(driver, mended),
+        await statsOf(driver, new CustomPeriod(mended).previous(now)),
+      ),
+    );
+    expect(calls.splice(0)).toEqual([
+      rangeText(mended),
+      rangeText(new CustomPeriod(mended).previous(now)),
+    ]);
+    // "Pessoal" shows the same days.
+    await page.getByRole('tab', { name: 'Pessoal' }).click();
+    await waitForPath(page, '/home/personal');
+    // The dashboard stays mounted behind its tab: the ledger's selector is the second one.
+    await page.getByText('Receitas & Despesas', { exact: true }).waitFor();
+    await page.getByTestId('custom-period-range').nth(1).getByText(shownRange(mended)).waitFor();
+    expect(await page.getByTestId('custom-period-range').allInnerTexts()).toEqual([
+      shownRange(mended),
+      shownRange(mended),
+    ]);
+  });
+
+  test('the later day tapped first, then the earlier one, picks the days between them', async () => {
+    const driver = await activeDriver();
+    const now = nowIn(TIME_ZONE);
+    const today = now.dateOnly();
+    // Two days of this month on the calendar as it opens: today and the 1st (on the 1st, one day).
+    const later = today;
+    const earlier = DateTime.local(today.year, today.month, 1);
+    const dayCell = (day: DateTime) =>
+      page.getByTestId(`react-native-paper-dates-day-${day.year}-${day.month - 1}-${day.day}`);
+    const { page, calls } = await openDashboard(driver);
+    calls.splice(0);
+    await page.getByRole('button', { name: 'Personalizado', exact: true }).click();
+    await dayCell(later).click();
+    await dayCell(earlier).click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    const picked = new DateRange(earlier, later);
+    await page.getByTestId('custom-period-range').getByText(shownRange(picked)).waitFor();
+    await waitForCards(
+      page,
+      dashboardCards(
+        await statsOf(driver, picked),
+        await statsOf(driver, new CustomPeriod(picked).previous(now)),
+      ),
+    );
+    expect(calls.splice(0)[0]).toEqual(rangeText(picked));
   });
 });

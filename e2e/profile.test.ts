@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { seedDatabase } from '@vozurizev/local_backend/testing';
+import { expectNoAxeViolations } from './support/accessibility';
 import { describeInBrowser } from './support/browser';
 import { sessionStorageKey } from './support/contexts';
 import { createDriver } from './support/drivers';
@@ -21,6 +22,12 @@ const RED = 'rgb(178, 59, 59)';
 
 const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true });
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** A document's row on the profile: a button named by its label and its state line. */
+const documentButton = (page: Page, label: string, line: string) =>
+  page.getByRole('button', { name: new RegExp(`^${escaped(label)}\\s*${escaped(line)}$`) });
 
 /** Each document's label and the state line the profile must show, as SQL works it out. */
 async function expectedDocumentLines(journey: Journey, userId: string) {
@@ -108,15 +115,18 @@ describeInBrowser('the profile tab', () => {
     );
     for (const [type, label] of Object.entries(LABELS)) {
       const line = lines.get(type) ?? 'Por carregar';
-      const row = button(page, `${label}: ${line}`);
+      const row = documentButton(page, label, line);
       await row.waitFor();
       if (line.startsWith('Expira ')) expect(await lineColour(row, line)).toBe(AMBER);
       if (line.startsWith('Expirado ')) expect(await lineColour(row, line)).toBe(RED);
     }
 
+    await expectNoAxeViolations(page, 'the profile tab');
+
     await page.goto(journey.url('/home/dashboard'));
     const notice = page.getByTestId('document-notice');
     await notice.getByText('A tua Carta de Condução expira dentro de 12 dias.').waitFor();
+    await expectNoAxeViolations(page, "the dashboard with the documents' notice");
     const expired = lines.get('technical_inspection')!.replace('Expirado a ', '');
     const noticeLines = await notice.getByText(/^A tua /).allTextContents();
     expect(noticeLines).toEqual([
@@ -127,7 +137,7 @@ describeInBrowser('the profile tab', () => {
     await waitForPath(page, '/home/profile');
 
     // A new licence without a date, from the documents page; back on the tab it shows.
-    await button(page, 'Carta de Condução: Expira dentro de 12 dias').click();
+    await documentButton(page, 'Carta de Condução', 'Expira dentro de 12 dias').click();
     await waitForPath(page, '/documents');
     const chooser = page.waitForEvent('filechooser');
     await button(page.getByTestId('document-card-driving_license'), 'Atualizar').click();
@@ -139,7 +149,7 @@ describeInBrowser('the profile tab', () => {
       .waitFor();
     await page.goBack();
     await waitForPath(page, '/home/profile');
-    await button(page, 'Carta de Condução: Sem data').waitFor();
+    await documentButton(page, 'Carta de Condução', 'Sem data').waitFor();
   });
 
   test('sign-out asks first, ends on "/login", and neither a reload nor going back returns home', async () => {
@@ -154,6 +164,7 @@ describeInBrowser('the profile tab', () => {
     await dialog
       .getByText('Vais ter de entrar de novo com o teu e-mail.', { exact: true })
       .waitFor();
+    await expectNoAxeViolations(page, 'the sign-out dialog');
     await button(dialog, 'Cancelar').click();
     await dialog.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/home/profile');
@@ -209,6 +220,7 @@ describeInBrowser('the profile tab', () => {
     await button(page, 'Apagar conta').click();
     const dialog = page.getByRole('dialog', { name: 'Apagar conta?' });
     await dialog.getByText(/O operador guarda/).waitFor();
+    await expectNoAxeViolations(page, 'the account deletion dialog');
     await dialog.getByTestId('delete-account-email').fill(driver.email.toUpperCase());
     await button(dialog, 'Apagar conta').click();
     await waitForPath(page, '/login');

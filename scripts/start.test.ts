@@ -7,6 +7,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+// The module alone: the package's index would bring the whole local backend into this type check.
+import { waitUntil } from '../local_backend/src/testing/wait_until';
+
 const repoRoot = path.resolve(__dirname, '..');
 
 function freePort(): Promise<number> {
@@ -55,10 +58,6 @@ function descendants(root: number): number[] {
     }
   }
   return found;
-}
-
-async function waitUntil(condition: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 let workDir: string;
@@ -163,7 +162,11 @@ describe('stopping npm start', () => {
       leftovers = () =>
         [...started, ...(ended ? [] : [npm.pid!, ...descendants(npm.pid!)])].filter(isAlive);
 
-      await waitUntil(() => ended || output.includes(`App:       http://127.0.0.1:${appPort}`));
+      await waitUntil(
+        () => ended || output.includes(`App:       http://127.0.0.1:${appPort}`),
+        "npm start did not print the app's address in time",
+        { timeoutMs: 90_000 },
+      );
       if (ended) throw new Error(`npm start ended before it was ready:\n${output}`);
       expect(await (await fetch(`http://127.0.0.1:${appPort}/home`)).text()).toContain('Vozurizev');
       // The operator's console beside it, with the demo staff account to sign in with.
@@ -178,7 +181,10 @@ describe('stopping npm start', () => {
 
       npm.kill(signal);
       await exited;
-      await waitUntil(() => started.every((pid) => !isAlive(pid)));
+      await waitUntil(
+        () => started.every((pid) => !isAlive(pid)),
+        'processes npm start started still run after it ended',
+      );
       expect(await portIsFree(backendPort)).toBe(true);
       expect(await portIsFree(appPort)).toBe(true);
       expect(await portIsFree(consolePort)).toBe(true);

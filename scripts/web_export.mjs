@@ -10,10 +10,11 @@ import { precompressFolder } from './compression.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app_vozurizev');
-// Each web app and the workspaces its build is made of.
+// Each web app and the folders its build is made of; `patches` holds the fixes applied to
+// dependencies on install, which the bundles carry too.
 const appSources = {
-  app_vozurizev: ['app_vozurizev', 'core', 'api_client', 'design_system'],
-  fleet_console: ['fleet_console', 'core', 'design_system', 'trip_import'],
+  app_vozurizev: ['app_vozurizev', 'core', 'api_client', 'design_system', 'patches'],
+  fleet_console: ['fleet_console', 'core', 'design_system', 'trip_import', 'patches'],
 };
 const skipped = new Set(['node_modules', 'dist', '.expo', '.web-build']);
 

@@ -30,3 +30,14 @@ export class BackendError extends Error {
     this.hint = fields.hint;
   }
 }
+
+/**
+ * The entry the call names no longer exists, or is no longer the driver's: deleted elsewhere (in
+ * another tab or on another device) since it was read. No retry can succeed.
+ */
+export class EntryGoneError extends Error {
+  constructor(readonly entryId: string) {
+    super(`Personal entry ${entryId} no longer exists.`);
+    this.name = 'EntryGoneError';
+  }
+}

@@ -15,7 +15,7 @@ export {
 } from './auth_state';
 export { BackendSettingsError, validateBackendSettings, type BackendSettings } from './settings';
 export { createMemoryStorage } from './memory_storage';
-export { BackendError, NotSignedInError, StateError } from './errors';
+export { BackendError, EntryGoneError, NotSignedInError, StateError } from './errors';
 export { isConnectionFailure } from './connection_failure';
 export type { LiveStream, LiveStreamObserver, LiveStreamSubscription } from './live_stream';
 

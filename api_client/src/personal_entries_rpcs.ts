@@ -8,7 +8,7 @@ import {
 } from '@vozurizev/core';
 import { dataOf } from './backend_result';
 import { firstDriverProfileWithStatus } from './driver_profile_query';
-import { StateError } from './errors';
+import { BackendError, EntryGoneError, StateError } from './errors';
 import { rowsOf } from './rows';
 import { supabase } from './supabase_client';
 
@@ -70,15 +70,36 @@ export async function updatePersonalEntry(
   entryDate: DateLike,
   receiptUrl: string | null,
 ): Promise<void> {
-  dataOf(
-    await supabase.rpc('update_personal_entry', {
-      p_entry_id: entryId,
-      p_label: label,
-      p_amount: amount,
-      p_entry_date: formatBackendDate(entryDate),
-      p_receipt_url: receiptUrl,
-    }),
+  const answer = await supabase.rpc('update_personal_entry', {
+    p_entry_id: entryId,
+    p_label: label,
+    p_amount: amount,
+    p_entry_date: formatBackendDate(entryDate),
+    p_receipt_url: receiptUrl,
+  });
+  try {
+    dataOf(answer);
+  } catch (error) {
+    throw _isEntryNotFound(error, entryId) ? new EntryGoneError(entryId) : error;
+  }
+}
+
+/** The procedures' answer for an entry that is not (or no longer) one of the caller's. */
+function _isEntryNotFound(error: unknown, entryId: string): boolean {
+  return (
+    error instanceof BackendError &&
+    error.code === '42501' &&
+    error.message === `personal entry ${entryId} not found`
   );
+}
+
+/** Whether the entry is still one the signed-in driver can see. */
+export async function personalEntryExists(entryId: string): Promise<boolean> {
+  const rows = rowsOf(
+    dataOf(await supabase.from('driver_personal_entries').select('id').eq('id', entryId).limit(1)),
+    'driver_personal_entries',
+  );
+  return rows.length > 0;
 }
 
 /** Deletes the entry; its receipt files stay in storage. */

@@ -1,5 +1,10 @@
 import { PersonalEntryType } from '@vozurizev/core';
-import { createPersonalEntry } from './personal_entries_rpcs';
+import { EntryGoneError } from './errors';
+import {
+  createPersonalEntry,
+  deletePersonalEntry,
+  updatePersonalEntry,
+} from './personal_entries_rpcs';
 import {
   personalEntryReceiptSignedUrl,
   uploadPersonalEntryReceipt,
@@ -50,20 +55,64 @@ describe('personal entry receipts', () => {
     );
   });
 
-  test("a folder of an entry that is not the driver's is refused", async () => {
+  test("a folder of an entry that is not the driver's is refused: to them the entry does not exist", async () => {
     const driver = await backend.database.onboardDriver();
     await signInAs(backend, driver.user.email);
+    const otherwise = '00000000-0000-4000-8000-000000000000';
     await expect(
-      uploadPersonalEntryReceipt(
-        new Uint8Array([1]),
-        'image/png',
-        '00000000-0000-4000-8000-000000000000',
-        'png',
-      ),
-    ).rejects.toMatchObject({
-      name: 'StorageApiError',
-      statusCode: '403',
-      message: 'new row violates row-level security policy',
-    });
+      uploadPersonalEntryReceipt(new Uint8Array([1]), 'image/png', otherwise, 'png'),
+    ).rejects.toEqual(new EntryGoneError(otherwise));
+    const stored = await backend.database.pool.query(
+      "select 1 from storage.objects where name like $1 || '/%'",
+      [otherwise],
+    );
+    expect(stored.rowCount).toBe(0);
+  });
+
+  test('an entry deleted elsewhere: a receipt upload and a save both fail as gone, nothing is stored', async () => {
+    const driver = await backend.database.onboardDriver();
+    await signInAs(backend, driver.user.email);
+    const entryId = await createPersonalEntry(
+      driver.driverProfileId,
+      new Date(2025, 0, 14),
+      'Lavagem',
+      PersonalEntryType.expense,
+      8,
+    );
+    await deletePersonalEntry(entryId); // in another tab
+    await expect(
+      uploadPersonalEntryReceipt(new Uint8Array([1]), 'image/png', entryId, 'png'),
+    ).rejects.toEqual(new EntryGoneError(entryId));
+    await expect(
+      updatePersonalEntry(entryId, 'Lavagem', 9, new Date(2025, 0, 14), null),
+    ).rejects.toBeInstanceOf(EntryGoneError);
+  });
+
+  test('two uploads for one entry in the same millisecond are both stored, the later one a millisecond on', async () => {
+    const driver = await backend.database.onboardDriver();
+    await signInAs(backend, driver.user.email);
+    const entryId = await createPersonalEntry(
+      driver.driverProfileId,
+      new Date(2025, 0, 14),
+      'Lavagem',
+      PersonalEntryType.expense,
+      8,
+    );
+    jest.spyOn(Date, 'now').mockReturnValue(1_736_000_000_000);
+    try {
+      const paths = await Promise.all(
+        ['first', 'second'].map((text) =>
+          uploadPersonalEntryReceipt(new TextEncoder().encode(text), 'image/png', entryId, 'png'),
+        ),
+      );
+      expect(paths.sort()).toEqual([
+        `${entryId}/receipt-1736000000000.png`,
+        `${entryId}/receipt-1736000000001.png`,
+      ]);
+      for (const path of paths)
+        await updatePersonalEntry(entryId, 'Lavagem', 8, new Date(2025, 0, 14), path);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });

@@ -140,6 +140,34 @@ describe('settlements', () => {
     expect(rows).toHaveLength(2);
   });
 
+  test('two receipts in the same millisecond are both stored, the later one a millisecond on', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_736_100_000_000);
+    try {
+      const paths = await Promise.all(
+        [1, 2].map((byte) =>
+          uploadSettlementDocument(
+            new Uint8Array([byte]),
+            'application/pdf',
+            'pdf',
+            'receipt',
+            settlementId,
+          ),
+        ),
+      );
+      expect(paths.sort()).toEqual([
+        `${settlementId}/receipt-1736100000000.pdf`,
+        `${settlementId}/receipt-1736100000001.pdf`,
+      ]);
+      const { rows } = await backend.database.pool.query<{ n: number }>(
+        "select count(*)::int as n from storage.objects where bucket_id = 'settlement-proofs' and name = any($1)",
+        [paths],
+      );
+      expect(rows).toEqual([{ n: 2 }]);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   test("watching another driver's settlement gives an error as its first event", async () => {
     const other = await backend.database.onboardDriver({ operator: driver.operator });
     const othersSettlement = await issueSettlement(other, '2025-01-20');

@@ -1,9 +1,12 @@
 // Files of weekly settlements (the driver's receipts), one folder per settlement.
-import { signedObjectUrl, objectName, uploadObject } from './storage_objects';
+import { signedObjectUrl, uploadUnderFreshName } from './storage_objects';
 
 const BUCKET = 'settlement-proofs';
 
-/** Stores the file under "<settlement id>/<kind>-<milliseconds>.<extension>" and returns that path. */
+/**
+ * Stores the file under "<settlement id>/<kind>-<milliseconds>.<extension>" (the next free
+ * millisecond when another upload took that name) and returns that path.
+ */
 export async function uploadSettlementDocument(
   bytes: Uint8Array,
   contentType: string,
@@ -11,9 +14,7 @@ export async function uploadSettlementDocument(
   kind: string,
   settlementId: string,
 ): Promise<string> {
-  const path = objectName(settlementId, kind, extension);
-  await uploadObject(BUCKET, path, bytes, contentType);
-  return path;
+  return uploadUnderFreshName(BUCKET, settlementId, kind, extension, bytes, contentType);
 }
 
 /** A link to a stored settlement file, valid for one hour. */

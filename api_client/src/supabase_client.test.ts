@@ -4,6 +4,7 @@ import { AppEnvironment } from '@vozurizev/core';
 import { hasNif } from './auth_rpcs';
 import { authStateProvider, type AuthState } from './auth_state';
 import { sendEmailOtp, verifyEmailOtp } from './email_auth';
+import { CLIENT_EXPIRY_MARGIN_SECONDS } from './session_clock';
 import { sessionStorageKey } from './stored_session';
 import { appEnvironment, closeSupabase, supabase } from './supabase_client';
 import { nextSession, signInAs, startClient } from './testing/backend_session';
@@ -30,7 +31,7 @@ function recordStates(): { states: AuthState[]; stop: () => void } {
 /**
  * Signs in with an access token that lives one second and returns the stored session once that
  * token has expired. Tokens issued afterwards live an hour again, so that a refreshed session is
- * not itself due for refresh at once (the client refreshes any token within 90 s of its expiry).
+ * not itself due for refresh at once.
  */
 async function signInAndLetExpire(storage: SupportedStorage): Promise<Session> {
   backend.setAccessTokenLifetime(1);
@@ -41,7 +42,8 @@ async function signInAndLetExpire(storage: SupportedStorage): Promise<Session> {
   }
   await closeSupabase();
   const stored = await storedSessionIn(storage);
-  const wait = (stored.expires_at ?? 0) * 1000 - Date.now() + 50;
+  // The stored expires_at is the client's: the token's expiry plus the client's margin.
+  const wait = ((stored.expires_at ?? 0) - CLIENT_EXPIRY_MARGIN_SECONDS) * 1000 - Date.now() + 50;
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   return stored;
 }
@@ -151,6 +153,8 @@ describe('connection and session stream', () => {
   });
 
   test('a stored session that can no longer be refreshed ends in no session', async () => {
+    // The client logs the refused refresh itself.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const storage = await startClient(backend);
     await signInAs(backend, (await backend.database.createUser()).email);
     await closeSupabase();

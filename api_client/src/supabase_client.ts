@@ -10,6 +10,7 @@ import { AppEnvironment } from '@vozurizev/core';
 import { detectSessionInUrl, listenForAuthCallbackLinks, settleStartLink } from './app_links';
 import { _authStateStore, followAuthEvents } from './auth_state';
 import { installPkceCrypto } from './pkce_crypto';
+import { refreshSessionsOnTime, sessionClockFetch } from './session_clock';
 import { buildSettings, validateBackendSettings, type BackendSettings } from './settings';
 import { createSessionStorage } from './session_storage';
 import { readStoredSession, sessionStorageKey } from './stored_session';
@@ -57,21 +58,26 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<v
       storage,
       storageKey,
       persistSession: true,
-      autoRefreshToken: true,
+      // Sessions are refreshed by refreshSessionsOnTime, on the device's clock (session_clock).
+      autoRefreshToken: false,
       detectSessionInUrl,
       flowType: 'pkce',
     },
     db: { schema: 'public' },
+    // Looked up at each request, so that tests may stand in for the network.
+    global: { fetch: sessionClockFetch(() => globalThis.fetch) },
     ...(options.webSocket === undefined ? {} : { realtime: { transport: options.webSocket } }),
   });
   withoutReadRetries(client);
   const stopFollowing = followAuthEvents(client.auth, storedSession);
+  const stopRefreshing = refreshSessionsOnTime(client.auth);
   const stopLinks = listenForAuthCallbackLinks(client.auth);
   _connection = Object.freeze({
     client,
     settings,
     stop: () => {
       stopLinks();
+      stopRefreshing();
       stopFollowing();
     },
   });
@@ -102,9 +108,6 @@ export async function closeSupabase(): Promise<void> {
   // Only what is open: realtime-js leaves a ten-second timer behind every disconnect.
   if (client.getChannels().length > 0) await client.removeAllChannels();
   else if (client.realtime.isConnected()) void client.realtime.disconnect();
-  await client.auth.stopAutoRefresh();
-  // A start-up still under way restarts the refresh timer when it ends.
-  void client.auth.initialize().then(() => client.auth.stopAutoRefresh());
 }
 
 function connection(): Connection {

@@ -25,6 +25,9 @@ describe('readAmount, the receipt amount', () => {
     ['.', null],
     ['1 000', null],
     ['9'.repeat(400), null],
+    ['9999999999.99', 9999999999.99],
+    ['-9999999999,99', -9999999999.99],
+    ['10000000000', null],
   ])('%j reads as %p', (text, amount) => {
     expect(readAmount(text)).toBe(amount);
   });

@@ -8,6 +8,7 @@ import {
   type SelectedPeriod,
 } from '@vozurizev/core';
 
+import { held } from '../testing/held_call';
 import { entryFixture } from '../testing/ledger_fixtures';
 import { withQueryClient } from '../testing/query_client_wrapper';
 import { invalidatePersonalEntries, personalEntriesProvider } from './personal_entries_providers';
@@ -54,7 +55,7 @@ describe('personalEntriesProvider', () => {
 
   test('another period is fetched afresh; an invalidation refetches while the old list stays', async () => {
     jest.mocked(api.fetchActiveDriverProfileId).mockResolvedValue('profile-1');
-    let answer!: (entries: ReturnType<typeof entryFixture>[]) => void;
+    const refetch = held<ReturnType<typeof entryFixture>[]>();
     jest.mocked(api.fetchPersonalEntries).mockResolvedValueOnce([entryFixture({ label: 'old' })]);
     const { client, wrapper } = withQueryClient();
     const { result, rerender } = renderHook(
@@ -66,16 +67,14 @@ describe('personalEntriesProvider', () => {
     );
     await waitFor(() => expect(result.current.data?.[0]?.label).toBe('old'));
 
-    jest
-      .mocked(api.fetchPersonalEntries)
-      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    jest.mocked(api.fetchPersonalEntries).mockImplementationOnce(() => refetch.promise);
     await act(() => {
       void invalidatePersonalEntries(client);
     });
     // The refetch is under way, and the list shown meanwhile is the old one.
     await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
     expect(result.current.data?.[0]?.label).toBe('old');
-    await act(async () => answer([entryFixture({ label: 'new' })]));
+    await act(async () => refetch.resolve([entryFixture({ label: 'new' })]));
     await waitFor(() => expect(result.current.data?.[0]?.label).toBe('new'));
 
     jest.mocked(api.fetchPersonalEntries).mockResolvedValueOnce([entryFixture({ label: 'month' })]);

@@ -6,6 +6,7 @@ import {
   type GateAnswer,
   type GateQuestions,
 } from './access_gate';
+import { held } from '../testing/held_call';
 
 type Question = keyof GateQuestions;
 type Answers = Partial<Record<Question, boolean>>;
@@ -240,16 +241,16 @@ describe('accessGate', () => {
   });
 
   test('each question is awaited before the next is asked', async () => {
-    let release: (answer: boolean) => void = () => undefined;
+    const nif = held<boolean>();
     const { questions, asked } = recordingQuestions(active);
     questions.hasNif = () => {
       asked.push('hasNif');
-      return new Promise<boolean>((resolve) => (release = resolve));
+      return nif.promise;
     };
     const run = accessGate('/home/dashboard', session, questions);
     await new Promise<void>((resolve) => setImmediate(resolve));
     expect(asked).toEqual(['hasNif']);
-    release(true);
+    nif.resolve(true);
     await expect(run).resolves.toBe('stay');
     expect(asked).toEqual([...stepQuestions, 'hasActiveDriverProfile']);
   });

@@ -8,6 +8,7 @@ import {
   gateQuestionNames,
   type FakeAnswer,
 } from '../testing/fake_backend';
+import { held } from '../testing/held_call';
 import { renderApp } from '../testing/render_app';
 
 jest.mock('@vozurizev/api_client', () =>
@@ -21,13 +22,6 @@ beforeEach(() => fakeBackend.reset());
 
 /** The five questions of a navigation within the shell, in their order. */
 const shellQuestions = gateQuestionNames.slice(0, 5);
-
-/** An answer the test gives later. */
-function later() {
-  let give: (answer: boolean) => void = () => undefined;
-  const answer = new Promise<boolean>((resolve) => (give = resolve));
-  return { answer, give };
-}
 
 function onlyText(text: string) {
   const [first] = screen.getAllByText(text);
@@ -80,17 +74,17 @@ describe('opening the app', () => {
   });
 
   test('a page the gate has not allowed is never mounted: the splash stands in for it', async () => {
-    const nif = later();
+    const nif = held<boolean>();
     fakeBackend.startSignedIn({
       ...activeDriver,
-      hasNif: nif.answer,
+      hasNif: nif.promise,
       hasActiveDriverProfile: false,
       hasPendingDriverProfile: true,
     });
     const app = renderApp({ initialUrl: '/home/dashboard' });
     await waitFor(() => expect(screen.getByTestId('splash-screen')).toBeOnTheScreen());
     expect(screen.queryByText('Dashboard')).toBeNull();
-    await act(async () => nif.give(true));
+    await act(async () => nif.resolve(true));
     fakeBackend.answers.hasNif = true;
     await waitFor(() => expect(app.getPathname()).toBe('/awaiting-approval'));
     expect(screen.queryByText('Dashboard')).toBeNull();
@@ -183,14 +177,14 @@ describe('session changes', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/home/dashboard'));
     const title = onlyText('Dashboard');
     fakeBackend.asked.length = 0;
-    const nif = later();
-    fakeBackend.answers.hasNif = nif.answer;
+    const nif = held<boolean>();
+    fakeBackend.answers.hasNif = nif.promise;
     await act(async () => {
       fakeBackend.signIn();
     });
     expect(fakeBackend.asked).toEqual(['hasNif']);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
-    await act(async () => nif.give(true));
+    await act(async () => nif.resolve(true));
     await waitFor(() => expect(fakeBackend.asked).toEqual(shellQuestions));
     expect(onlyText('Dashboard')).toBe(title);
     expect(app.getPathname()).toBe('/home/dashboard');
@@ -210,13 +204,13 @@ describe('the home shell', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/home/dashboard'));
     const dashboard = onlyText('Dashboard');
     fakeBackend.asked.length = 0;
-    const nif = later();
-    fakeBackend.answers.hasNif = nif.answer;
+    const nif = held<boolean>();
+    fakeBackend.answers.hasNif = nif.promise;
 
     pressTab('Fechos');
     await waitFor(() => expect(fakeBackend.asked).toEqual(['hasNif']));
     expect(app.getPathname()).toBe('/home/dashboard');
-    await act(async () => nif.give(true));
+    await act(async () => nif.resolve(true));
     await waitFor(() => expect(app.getPathname()).toBe('/home/settlements'));
     expect(fakeBackend.asked).toEqual(shellQuestions);
     expect(await screen.findAllByText('Fechos semanais')).not.toHaveLength(0);

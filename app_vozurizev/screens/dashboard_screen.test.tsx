@@ -6,6 +6,7 @@ import { KpiCard } from '@vozurizev/design_system';
 import { loadIconFont } from '@vozurizev/design_system/testing/icons';
 
 import { statsPeriodProvider } from '../providers/stats_period_provider';
+import { fakeClockAt } from '../testing/fake_clock';
 import { renderScreen } from '../testing/render_screen';
 import { statsRow } from '../testing/stats_fixtures';
 import { DashboardScreen } from './dashboard_screen';
@@ -67,25 +68,7 @@ const errorText = 'Não foi possível carregar as estatísticas.';
 
 // Only the clock is faked: Wednesday 15 January 2025, in the afternoon.
 function atWednesday15January2025() {
-  jest.useFakeTimers({
-    now: new Date(2025, 0, 15, 15, 30),
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
+  fakeClockAt(new Date(2025, 0, 15, 15, 30));
 }
 
 describe('the dashboard', () => {

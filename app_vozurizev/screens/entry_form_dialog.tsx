@@ -123,6 +123,8 @@ export function EntryFormDialog({
               name="label"
               label="Descrição"
               validator={(text) => (text.trim() === '' ? 'Descrição obrigatória' : undefined)}
+              // The backend keeps at most 200 characters of a label.
+              maxLength={200}
               testID="entry-label"
             />
             <View style={_styles.gap8} />

@@ -21,6 +21,7 @@ import { pickFile, type PickedFile } from '../platform/file_picking';
 import { PersonalEntriesScreen } from './personal_entries_screen';
 
 jest.mock('@vozurizev/api_client', () => ({
+  EntryGoneError: class EntryGoneError extends Error {},
   fetchActiveDriverProfileId: jest.fn(),
   fetchPersonalEntries: jest.fn(),
   createPersonalEntry: jest.fn(),
@@ -131,14 +132,12 @@ describe('the ledger list', () => {
 
   test('another period shows the loading indicator until its entries arrive', async () => {
     await showLedger([income('a', 15)]);
-    let answer!: (entries: DriverPersonalEntry[]) => void;
-    jest
-      .mocked(api.fetchPersonalEntries)
-      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const entries = held<DriverPersonalEntry[]>();
+    jest.mocked(api.fetchPersonalEntries).mockReturnValueOnce(entries.promise);
     fireEvent.press(screen.getByText('Mês atual'));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('receita a')).toBeNull();
-    await act(async () => answer([expense('m', 5)]));
+    await act(async () => entries.resolve([expense('m', 5)]));
     expect(await screen.findByText('despesa m')).toBeTruthy();
   });
 });
@@ -157,6 +156,16 @@ describe('the entry form', () => {
     expect(screen.getByText('Portagem')).toBeTruthy();
     expect(screen.queryByText('Gorjeta')).toBeNull();
     expect(screen.queryByText('Comprovativo anexado')).toBeNull();
+  });
+
+  test('the description takes at most the 200 characters the backend keeps, the amount what it stores', async () => {
+    await showLedger([]);
+    await openNewForm();
+    expect(screen.getByTestId('entry-label').props.maxLength).toBe(200);
+    fillForm('Prémio', '10000000000');
+    await save();
+    expect(await screen.findByText('Valor inválido')).toBeTruthy();
+    expect(api.createPersonalEntry).not.toHaveBeenCalled();
   });
 
   test('a suggestion replaces the description; another type changes the suggestions, not the text', async () => {
@@ -407,6 +416,29 @@ describe('saving an entry', () => {
   });
 
   test.each([
+    ['without a new file', () => api.updatePersonalEntry, false],
+    ['with a new file', () => api.uploadPersonalEntryReceipt, true],
+  ])(
+    'an entry deleted in another tab, saved %s: the form closes, says so and the list drops it',
+    async (_case, failingCall, withFile) => {
+      jest.mocked(failingCall()).mockRejectedValueOnce(new api.EntryGoneError('e'));
+      await showLedger([expense('e', 20, { label: 'Portagem' })]);
+      fireEvent.press(screen.getByText('Portagem'));
+      await screen.findByText('Editar registo');
+      if (withFile) {
+        press('Anexar comprovativo (opcional)');
+        await screen.findByText('Novo comprovativo: Fatura.PNG');
+      }
+      listed = [];
+      await save();
+      expect(await screen.findByText('Este registo já não existe.')).toBeTruthy();
+      expect(screen.queryByText('Editar registo')).toBeNull();
+      expect(screen.queryByText('Não foi possível guardar o registo. Tenta novamente.')).toBeNull();
+      expect(await screen.findByText('Sem registos neste período.')).toBeTruthy();
+    },
+  );
+
+  test.each([
     [
       'its upload',
       () => jest.mocked(api.uploadPersonalEntryReceipt).mockRejectedValueOnce(new Error('x')),
@@ -500,17 +532,15 @@ describe('saving an entry', () => {
 
   test('the previous list stays while the list is fetched again after a save', async () => {
     await showLedger([income('a', 15)]);
-    let answer!: (entries: DriverPersonalEntry[]) => void;
-    jest
-      .mocked(api.fetchPersonalEntries)
-      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const entries = held<DriverPersonalEntry[]>();
+    jest.mocked(api.fetchPersonalEntries).mockReturnValueOnce(entries.promise);
     await openNewForm();
     fillForm('Gorjeta', '5');
     await save();
     await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
     expect(screen.getByText('receita a')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    await act(async () => answer([income('a', 15), income('b', 5)]));
+    await act(async () => entries.resolve([income('a', 15), income('b', 5)]));
     expect(await screen.findByText('receita b')).toBeTruthy();
   });
 });
@@ -518,10 +548,8 @@ describe('saving an entry', () => {
 describe('deleting an entry', () => {
   test('a confirmed swipe removes the row at once, deletes that entry and fetches the list again', async () => {
     await showLedger([income('a', 15), expense('b', 20)]);
-    let finish!: () => void;
-    jest
-      .mocked(api.deletePersonalEntry)
-      .mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const deletion = held<void>();
+    jest.mocked(api.deletePersonalEntry).mockReturnValueOnce(deletion.promise);
     fireEvent.press(screen.getByTestId('swipe-entry-row-b'));
     expect(screen.getByText('Tens a certeza que queres apagar este registo?')).toBeTruthy();
     press('Apagar');
@@ -529,7 +557,7 @@ describe('deleting an entry', () => {
     expect(screen.getByTestId('period-total-amount')).toHaveTextContent('15.00 €');
     expect(api.deletePersonalEntry).toHaveBeenCalledWith('b');
     listed = [income('a', 15)];
-    await act(async () => finish());
+    await act(async () => deletion.resolve());
     await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
     expect(screen.getByText('receita a')).toBeTruthy();
   });

@@ -1,6 +1,10 @@
 // The ledger tab: the driver's income and expenses of the selected period, with their total.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { deletePersonalEntry, personalEntryReceiptSignedUrl } from '@vozurizev/api_client';
+import {
+  deletePersonalEntry,
+  EntryGoneError,
+  personalEntryReceiptSignedUrl,
+} from '@vozurizev/api_client';
 import {
   formatDayMonthYear,
   formatMoney,
@@ -60,6 +64,7 @@ const _saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
 const _receiptFailed =
   'Registo guardado, mas o recibo não foi carregado. Abre o registo para o anexar de novo.';
 const _deleteFailed = 'Não foi possível apagar o registo. Tenta novamente.';
+const _entryGone = 'Este registo já não existe.';
 
 /** The entry form while open: a new opening mounts a new form. */
 type _OpenForm = { readonly opening: number; readonly entry: DriverPersonalEntry | null };
@@ -92,25 +97,27 @@ export function PersonalEntriesScreen() {
 
   // The form stays open while it saves, and closes once the entry is saved; a failed save keeps
   // it open as typed, with the message. An entry created without its receipt is saved: the form
-  // closes and says so. The list is fetched again in every case, so a step that did succeed
-  // shows. Resolves once the list is fetched again; never rejects.
+  // closes and says so. An entry deleted elsewhere cannot be saved at all: the form closes and
+  // says so. The list is fetched again in every case, so a step that did succeed shows, and a
+  // deleted entry goes. Resolves once the list is fetched again; never rejects.
   const _save = async (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
     await saving.run(
       () =>
         saveEntry(draft, existing, () =>
           queryClient.fetchQuery(activeDriverProfileIdProvider),
         ).then(
-          () => true,
+          () => null,
           (error: unknown) => {
-            if (error instanceof ReceiptNotAttachedError) return false;
+            if (error instanceof ReceiptNotAttachedError) return _receiptFailed;
+            if (error instanceof EntryGoneError) return _entryGone;
             throw error;
           },
         ),
       {
         failureMessage: _saveFailed,
-        onSuccess: (receiptAttached) => {
+        onSuccess: (closingMessage) => {
           setForm(null);
-          if (!receiptAttached) message.show(_receiptFailed);
+          if (closingMessage !== null) message.show(closingMessage);
         },
       },
     );

@@ -237,8 +237,8 @@ function DocumentRow({
   return (
     <TouchableRipple
       onPress={onPress}
+      // Named by its two lines, as they read.
       accessibilityRole="button"
-      accessibilityLabel={`${entry.type.label}: ${line.text}`}
       accessibilityHint={
         entry.family === 'driver' ? 'Abre os documentos' : 'Abre os documentos da viatura'
       }

@@ -5,6 +5,7 @@ import type { WeeklySettlement } from '@vozurizev/core';
 import { fakeStream, type FakeStream } from '../testing/fake_stream';
 import { deductionFixture, settlementFixture } from '../testing/ledger_fixtures';
 import { fileBytesFor, pickedFile } from '../testing/picked_files';
+import { held } from '../testing/held_call';
 import { renderScreen } from '../testing/render_screen';
 import { pickFile, type PickedFile } from '../platform/file_picking';
 import * as Linking from 'expo-linking';
@@ -178,10 +179,8 @@ describe('the settlement body per status', () => {
 
   test('the earlier receipt opens while the page is shown, even when the form has gone meanwhile', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    let arrive!: (url: string) => void;
-    jest
-      .mocked(api.settlementDocumentSignedUrl)
-      .mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const firstLink = held<string>();
+    jest.mocked(api.settlementDocumentSignedUrl).mockReturnValue(firstLink.promise);
     const { unmount } = open();
     stream.send(
       settlementFixture({ status: 'receipt_mismatch', receipt_url: 'set-1/receipt-1.pdf' }),
@@ -191,7 +190,7 @@ describe('the settlement body per status', () => {
       settlementFixture({ status: 'receipt_uploaded', receipt_url: 'set-1/receipt-2.pdf' }),
     );
     expect(screen.queryByText(earlierReceiptLink)).toBeNull();
-    await act(async () => arrive('http://files/receipt-1'));
+    await act(async () => firstLink.resolve('http://files/receipt-1'));
     expect(Linking.openURL).toHaveBeenCalledWith('http://files/receipt-1');
 
     // Once the page has gone, a late link opens nothing.
@@ -199,12 +198,11 @@ describe('the settlement body per status', () => {
     stream.send(
       settlementFixture({ status: 'receipt_mismatch', receipt_url: 'set-1/receipt-2.pdf' }),
     );
-    jest
-      .mocked(api.settlementDocumentSignedUrl)
-      .mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const lateLink = held<string>();
+    jest.mocked(api.settlementDocumentSignedUrl).mockReturnValue(lateLink.promise);
     fireEvent.press(await screen.findByText(earlierReceiptLink));
     unmount();
-    await act(async () => arrive('http://files/receipt-2'));
+    await act(async () => lateLink.resolve('http://files/receipt-2'));
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });
@@ -221,10 +219,8 @@ describe('the receipt form', () => {
   });
 
   test('keeps its amount, file and busy flag across events and a flip of status, and goes when the status leaves them', async () => {
-    let finish!: () => void;
-    jest
-      .mocked(api.uploadSettlementReceipt)
-      .mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const upload = held<void>();
+    jest.mocked(api.uploadSettlementReceipt).mockReturnValue(upload.promise);
     open();
     stream.send(settlementFixture({ status: 'receipt_requested', net_amount: 250 }));
     await pickTheReceipt();
@@ -241,7 +237,7 @@ describe('the receipt form', () => {
     expect(screen.getByTestId('primary-button-spinner')).toBeTruthy();
     // Another file may be chosen while the upload runs.
     expect(screen.getByTestId('receipt-file-button')).toBeEnabled();
-    await act(async () => finish());
+    await act(async () => upload.resolve());
     expect(screen.queryByTestId('primary-button-spinner')).toBeNull();
 
     stream.send(settlementFixture({ status: 'receipt_uploaded', net_amount: 300 }));

@@ -4,6 +4,7 @@ import { DriverDocument, VehicleDocument } from '@vozurizev/core';
 
 import * as reminders from '../platform/document_reminders';
 import { documentNoticeProvider } from '../providers/profile_providers';
+import { fakeClockAt } from '../testing/fake_clock';
 import { renderScreen } from '../testing/render_screen';
 import { DocumentNotice } from './document_notice';
 
@@ -28,19 +29,7 @@ const row = (type: string, expiresAt: string | null) => ({
 });
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    now: new Date(2027, 2, 10, 15, 0),
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-    ],
-  });
+  fakeClockAt(new Date(2027, 2, 10, 15, 0));
   jest.mocked(reminders.scheduleDocumentReminders).mockClear();
   jest.mocked(reminders.askForReminders).mockClear();
   jest

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import {
   CustomPeriod,
   DateRange,
@@ -9,6 +10,7 @@ import {
 import { loadIconFont } from '@vozurizev/design_system/testing/icons';
 import type { DatePickerModalRangeProps } from 'react-native-paper-dates';
 
+import { fakeClockAt } from '../testing/fake_clock';
 import { renderScreen } from '../testing/render_screen';
 import { PeriodSelector } from './period_selector';
 
@@ -35,27 +37,7 @@ const picker = () => {
 };
 const pickerOpen = () => pickers().length > 0;
 
-// Only the clock is faked: the dialog's animations keep real timers.
-const fakeClock = (now: Date) =>
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
+// Only the clock is faked (fakeClockAt): the dialog's animations keep real timers.
 
 beforeAll(loadIconFont);
 
@@ -95,7 +77,7 @@ describe('PeriodSelector', () => {
   ])(
     'the picker opened %s runs from 1 January two years back to today',
     (_case, now, first, last) => {
-      fakeClock(now);
+      fakeClockAt(now);
       renderSelector(PresetPeriod.month);
       fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
       const { validRange, startDate, endDate, mode } = picker().props;
@@ -171,5 +153,44 @@ describe('PeriodSelector', () => {
     ] as const) {
       expect([bound.toIso8601String(), bound.isUtc]).toEqual([want?.toIso8601String(), false]);
     }
+  });
+
+  test('a custom range in force shows its days under the segments; a preset shows none', () => {
+    renderSelector(customOf(day(2026, 12, 1), day(2026, 12, 7)));
+    expect(screen.getByTestId('custom-period-range')).toHaveTextContent('01/12/2026 – 07/12/2026');
+    screen.unmount();
+    renderSelector(PresetPeriod.week);
+    expect(screen.queryByTestId('custom-period-range')).toBeNull();
+  });
+
+  // The dialog's typed inputs, month first as the library's English asks: [case, start, end].
+  test.each([
+    ['an end past today', '12/20/2026', '12/22/2026'],
+    ['a start before the earliest day', '12/31/2023', '01/05/2024'],
+    ['an end that is no date', '12/01/2026', '13/45/2026'],
+  ])('typed with %s, "Save" stays off and sends nothing', (_case, start, end) => {
+    fakeClockAt(new Date(2026, 11, 21, 10));
+    const onChanged = renderSelector(customOf(day(2026, 12, 1), day(2026, 12, 7)));
+    fireEvent.press(screen.getByRole('button', { name: 'Personalizado' }));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+    const [startInput, endInput] = screen.UNSAFE_getAllByType(TextInput);
+    fireEvent.changeText(startInput!, start);
+    fireEvent.changeText(endInput!, end);
+    const save = screen.getByTestId('react-native-paper-dates-save');
+    expect(save).toBeDisabled();
+    fireEvent.press(save);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(pickerOpen()).toBe(true);
+
+    // Mended, the two typed days are saved, in order.
+    fireEvent.changeText(startInput!, '12/20/2026');
+    fireEvent.changeText(endInput!, '12/02/2026');
+    expect(save).toBeEnabled();
+    fireEvent.press(save);
+    const sent = onChanged.mock.calls[0]?.[0] as CustomPeriod;
+    expect([sent.range.start, sent.range.end].map((bound) => bound.toIso8601String())).toEqual([
+      day(2026, 12, 2).toIso8601String(),
+      day(2026, 12, 20).toIso8601String(),
+    ]);
   });
 });

@@ -1,6 +1,14 @@
 // The control that chooses the app-wide period: two presets and a custom range of days.
-import { CustomPeriod, PresetPeriod, type DateRange, type SelectedPeriod } from '@vozurizev/core';
+import {
+  CustomPeriod,
+  formatDayMonthYear,
+  PresetPeriod,
+  type DateRange,
+  type SelectedPeriod,
+} from '@vozurizev/core';
+import { AppText, Spacing } from '@vozurizev/design_system';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { PeriodRangePicker } from './period_range_picker';
@@ -62,6 +70,12 @@ export function PeriodSelector({ period, onChanged }: PeriodSelectorProps) {
   return (
     <>
       <SegmentedButtons value={_optionOf(period)} onValueChange={choose} buttons={_segments} />
+      {/* "Personalizado" alone does not say which days it stands for. */}
+      {period.kind === 'custom' ? (
+        <AppText variant="bodyMedium" style={_styles.range} testID="custom-period-range">
+          {customRangeText(period.range)}
+        </AppText>
+      ) : null}
       {pickingSince === null ? null : (
         <PeriodRangePicker
           now={pickingSince}
@@ -74,7 +88,14 @@ export function PeriodSelector({ period, onChanged }: PeriodSelectorProps) {
   );
 }
 
+/** The days of a custom period as shown under the selector: "01/12/2026 – 07/12/2026". */
+export function customRangeText(range: DateRange): string {
+  return `${formatDayMonthYear(range.start)} – ${formatDayMonthYear(range.end)}`;
+}
+
 function _optionOf(period: SelectedPeriod): _PeriodOption {
   if (period.kind === 'custom') return _PeriodOption.custom;
   return period.equals(PresetPeriod.month) ? _PeriodOption.month : _PeriodOption.week;
 }
+
+const _styles = StyleSheet.create({ range: { marginTop: Spacing.sm } });

@@ -17,6 +17,7 @@ async function ledgerWithEntries(page: Page, driver: JourneyDriver | null): Prom
 }
 import { dashboardScreens } from './dashboard_screens';
 import { onboardingScreens } from './onboarding_screens';
+import { profileScreens } from './profile_screens';
 
 // Opens the page of a fresh settlement of the driver, brought to a status that shows the form.
 function settlementWithForm(status: 'receipt_requested' | 'receipt_mismatch') {
@@ -70,13 +71,7 @@ export const screens: readonly ScreenEntry[] = [
     path: '/login/otp?email=motorista%40exemplo.pt',
     ready: 'Confirmar',
   },
-  {
-    name: 'profile',
-    caption: 'Home shell, profile tab (placeholder)',
-    viewer: 'active',
-    path: '/home/profile',
-    ready: 'Fechos',
-  },
+  ...profileScreens,
   {
     name: 'settlements',
     caption: 'Settlements tab: the weekly settlements with their status and net amount',

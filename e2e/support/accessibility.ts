@@ -35,6 +35,11 @@ export const fixedColourPairs: readonly ColourPair[] = [
     source: 'the brand teal as text on the light screen background',
   },
   {
+    foreground: '#0ea5a5',
+    background: '#e3efef',
+    source: "the brand teal as text (a dialog's text buttons) on the light dialog surface",
+  },
+  {
     foreground: '#ffffff',
     background: '#c98a1e',
     source: 'the "STAGING" ribbon: white on the fixed amber',
@@ -43,6 +48,11 @@ export const fixedColourPairs: readonly ColourPair[] = [
     foreground: '#c98a1e',
     background: '#fcf6eb',
     source: 'an amber status badge: the fixed amber on its 12 % fill over the light surface',
+  },
+  {
+    foreground: '#c98a1e',
+    background: '#ffffff',
+    source: 'a document that lapses soon: its state line in the fixed amber on the light surface',
   },
   {
     foreground: '#b23b3b',

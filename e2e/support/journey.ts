@@ -39,11 +39,23 @@ export interface Journey {
     who: { readonly session: StoredSession },
     options?: Omit<ContextOptions, 'session'>,
   ): Promise<Page>;
+  /** The operator's console, served when the journey was started `withConsole`. */
+  readonly consoleSite: ServedSite | null;
+  /** The console's address of `path`; throws unless started `withConsole`. */
+  consoleUrl(path: string): string;
+  /** A console page whose storage already holds this session (a staff member's). */
+  consolePage(
+    who: { readonly session: StoredSession },
+    options?: Omit<ContextOptions, 'session'>,
+  ): Promise<Page>;
   /** Closes the browser, the site and the backend (in afterAll). */
   stop(): Promise<void>;
 }
 
-export type JourneyOptions = Omit<TestBackendOptions, 'port' | 'appOrigins'>;
+export type JourneyOptions = Omit<TestBackendOptions, 'port' | 'appOrigins'> & {
+  /** Also serves the operator's console (its origin is let through by the backend). */
+  readonly withConsole?: boolean;
+};
 
 const PORT_WAIT_MS = 10 * 60_000;
 
@@ -65,18 +77,29 @@ async function startBackendOnJourneyPort(options: TestBackendOptions): Promise<T
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const { withConsole = false, ...backendOptions } = options;
   const site = await serveWebBuild('staging', e2eAppPort);
+  let consoleSite: ServedSite | null = null;
   let backend: TestBackend | undefined;
   let browser: Browser | undefined;
   try {
-    backend = await startBackendOnJourneyPort({ ...options, appOrigins: [site.url] });
+    if (withConsole) consoleSite = await serveWebBuild('console');
+    backend = await startBackendOnJourneyPort({
+      ...backendOptions,
+      appOrigins: consoleSite === null ? [site.url] : [site.url, consoleSite.url],
+    });
     browser = await launchBrowser();
   } catch (error) {
     await backend?.stop();
+    await consoleSite?.close();
     await site.close();
     throw error;
   }
   const started = { site, backend, browser };
+  const consoleOrigin = (): string => {
+    if (consoleSite === null) throw new Error('The journey was started without the console.');
+    return consoleSite.url;
+  };
   const contexts: BrowserContext[] = [];
   const track = async (context: Promise<BrowserContext>): Promise<BrowserContext> => {
     const opened = await context;
@@ -99,9 +122,22 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       );
       return context.newPage();
     },
+    consoleSite,
+    consoleUrl: (path) => `${consoleOrigin()}${path}`,
+    async consolePage(who, contextOptions = {}) {
+      const context = await track(
+        newBrowserContext(started.browser, {
+          viewport: { width: 1280, height: 900 },
+          ...contextOptions,
+          session: { site: consoleOrigin(), backendUrl: started.backend.url, value: who.session },
+        }),
+      );
+      return context.newPage();
+    },
     async stop() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await started.browser.close();
+      await consoleSite?.close();
       await site.close();
       await started.backend.stop();
     },

@@ -20,7 +20,7 @@ export const e2eBackendPort = portFromEnv('VOZURIZEV_E2E_BACKEND_PORT', settings
 /** The port the web export is served on (`VOZURIZEV_E2E_APP_PORT`, default: a free one). */
 export const e2eAppPort = portFromEnv('VOZURIZEV_E2E_APP_PORT', 0);
 
-export type WebBuildName = 'staging' | 'production';
+export type WebBuildName = 'staging' | 'production' | 'console';
 
 export interface WebBuildSettings {
   readonly supabaseUrl: string;
@@ -31,6 +31,8 @@ export interface WebBuildSettings {
 export interface WebBuild {
   readonly outDir: string;
   readonly settings: WebBuildSettings;
+  /** The workspace exported; the drivers' app when none is given. */
+  readonly app?: 'app_vozurizev' | 'fleet_console';
 }
 
 const buildRoot = path.resolve(__dirname, '..', '.web-build');
@@ -39,6 +41,7 @@ const buildRoot = path.resolve(__dirname, '..', '.web-build');
  * "staging": talks to the journeys' local backend, so it is not production and wears the ribbon.
  * "production": the backend URL holds the production reference itself; signed-out pages need no
  * network, which is all the journeys open with it.
+ * "console": the operator's console, on the journeys' backend as the staging app.
  */
 export const webBuilds: Readonly<Record<WebBuildName, WebBuild>> = {
   staging: {
@@ -53,6 +56,15 @@ export const webBuilds: Readonly<Record<WebBuildName, WebBuild>> = {
     outDir: path.join(buildRoot, 'production'),
     settings: {
       supabaseUrl: `https://${settings.productionProjectRef}.supabase.co`,
+      publishableKey: settings.publishableKey,
+      productionProjectRef: settings.productionProjectRef,
+    },
+  },
+  console: {
+    outDir: path.join(buildRoot, 'console'),
+    app: 'fleet_console',
+    settings: {
+      supabaseUrl: `http://127.0.0.1:${e2eBackendPort}`,
       publishableKey: settings.publishableKey,
       productionProjectRef: settings.productionProjectRef,
     },

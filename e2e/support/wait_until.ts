@@ -1,19 +1,2 @@
-// Journeys wait on conditions, never on a fixed time: this asks again until the answer is yes.
-
-export type WaitOptions = { readonly timeoutMs?: number; readonly everyMs?: number };
-
-/**
- * Resolves once `condition` holds, asking again every `everyMs` (100 by default); past
- * `timeoutMs` (30 s by default) it fails with `failure`.
- */
-export async function waitUntil(
-  condition: () => boolean | Promise<boolean>,
-  failure: string,
-  { timeoutMs = 30_000, everyMs = 100 }: WaitOptions = {},
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(failure);
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-  }
-}
+// The journeys' waitUntil is the one the local backend's tests use.
+export { waitUntil, type WaitOptions } from '@vozurizev/local_backend/testing';

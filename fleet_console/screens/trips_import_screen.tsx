@@ -198,6 +198,8 @@ function MapColumns({
       </AppText>
     );
   }
+  // Read when the form first shows: saving the mapping refetches the list, and the form (with the
+  // action it runs) must stay as it is.
   const saved = mappings.data.find((mapping) => sameHeader(mapping.header, file.table.header));
   const fleet: FleetDriver[] = drivers.data
     .filter((driver) => driver.status === 'active' || driver.status === 'ended')
@@ -207,15 +209,7 @@ function MapColumns({
       nif: driver.nif,
       status: driver.status,
     }));
-  return (
-    <MappingForm
-      key={saved?.id ?? 'new'}
-      file={file}
-      saved={saved}
-      fleet={fleet}
-      onPreview={onPreview}
-    />
-  );
+  return <MappingForm file={file} saved={saved} fleet={fleet} onPreview={onPreview} />;
 }
 
 /** The saved mapping when it still reads, else a suggestion from the header. */
@@ -477,7 +471,9 @@ export function PreviewAndImport({
       <View style={styles.row}>
         {count === 0 ? (
           <AppText variant="bodyLarge" style={styles.grow}>
-            Nada a importar: as viagens deste ficheiro já estão todas importadas.
+            {preview.unchangedCount > 0
+              ? 'Nada a importar: as viagens deste ficheiro já estão todas importadas.'
+              : 'Nada a importar: nenhuma linha deste ficheiro pode ser importada.'}
           </AppText>
         ) : (
           <PrimaryButton

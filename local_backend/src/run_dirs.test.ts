@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 import { isProcessAlive, makeRunDir, recordServerPid, sweepAbandonedRunDirs } from './run_dirs';
+import { waitUntil } from './testing/wait_until';
 
 const tsx = path.resolve(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
 const holder = path.join(__dirname, 'testing', 'fixtures', 'hold_cluster.ts');
@@ -12,10 +13,6 @@ const holder = path.join(__dirname, 'testing', 'fixtures', 'hold_cluster.ts');
 function deadPid(): number {
   const finished = spawnSync(process.execPath, ['-e', '']);
   return finished.pid!;
-}
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 describe('a throwaway cluster leaves nothing behind', () => {
@@ -52,7 +49,7 @@ describe('a throwaway cluster leaves nothing behind', () => {
     await exited;
 
     expect(existsSync(runDir)).toBe(false);
-    await waitUntil(() => !isProcessAlive(serverPid));
+    await waitUntil(() => !isProcessAlive(serverPid), `the server ${serverPid} is still running`);
   });
 });
 

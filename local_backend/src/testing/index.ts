@@ -1,6 +1,7 @@
 // Everything tests and benchmarks use of the local backend: the run's throwaway cluster, test
 // databases copied from its migrated template, and throwaway backends serving one of them.
-// Imported as `@vozurizev/local_backend/testing`; nothing outside this package reaches deeper.
+// Imported as `@vozurizev/local_backend/testing`; nothing outside this package reaches deeper (but
+// the root scripts' tests, which take `wait_until` alone).
 export { createTestDatabase, randomLicensePlate, randomNif } from './test_database';
 export type {
   OnboardedDriver,
@@ -23,3 +24,4 @@ export {
 } from './test_cluster';
 export { startTestBackend, type TestBackend, type TestBackendOptions } from './test_backend';
 export { preparePlatformOnly, seedDatabase, withMigrationRoleUrl } from '../database_setup';
+export { waitUntil, type WaitOptions } from './wait_until';
