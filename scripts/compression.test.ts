@@ -7,7 +7,7 @@ import { precompressFolder } from './compression.mjs';
 
 const text = `console.log(${'"a line of the app", '.repeat(100)});`;
 
-test('keeps a brotli and a gzip copy of each text file worth it, and of nothing else', () => {
+test('keeps a brotli and a gzip copy of each text file worth it, and of nothing else', async () => {
   const root = mkdtempSync(path.join(os.tmpdir(), 'vozurizev-compression-test-'));
   try {
     mkdirSync(path.join(root, 'deep', 'er'), { recursive: true });
@@ -20,7 +20,7 @@ test('keeps a brotli and a gzip copy of each text file worth it, and of nothing 
       'icon.png': text,
     };
     for (const [name, body] of Object.entries(files)) writeFileSync(path.join(root, name), body);
-    precompressFolder(root);
+    await precompressFolder(root);
     for (const name of ['index.html', 'deep/er/entry.js']) {
       const file = path.join(root, name);
       expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(text);

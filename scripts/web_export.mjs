@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { precompressFolder } from './compression.mjs';
+import { addFontPreloads, firstScreenFamilies } from './font_preloads.mjs';
+import { precompressFolderSync } from './precompress.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app_vozurizev');
@@ -147,7 +148,8 @@ export function exportWeb({ outDir, settings, quiet = false, app = 'app_vozurize
       `The web export in ${path.relative(repoRoot, outDir)} does not contain its backend URL ${settings.supabaseUrl}.`,
     );
   }
-  precompressFolder(outDir);
+  addFontPreloads(outDir, firstScreenFamilies(repoRoot));
+  precompressFolderSync(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
 }

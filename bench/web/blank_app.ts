@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { precompressFolder } from '../../scripts/compression.mjs';
+import { precompressFolderSync } from '../../scripts/precompress.mjs';
 import { runWebExport } from '../../scripts/web_export.mjs';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -82,6 +82,6 @@ export function exportBlankApp(platform: 'web' | 'ios' | 'android' = 'web'): str
     platform,
   });
   // Served the way the app's export is: with the compressed copies beside its files.
-  if (platform === 'web') precompressFolder(outDir);
+  if (platform === 'web') precompressFolderSync(outDir);
   return outDir;
 }
