@@ -1,6 +1,6 @@
 // Start-up and the application root. The native splash stays up until the fonts are loaded and the
 // backend client exists with the stored session known, so nothing reaches the backend before it.
-import { appEnvironment, initSupabase } from '@vozurizev/api_client';
+import { appEnvironment, authStateProvider, initSupabase } from '@vozurizev/api_client';
 import { AppTheme, EnvironmentBanner, paperSettings, useAppFonts } from '@vozurizev/design_system';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, ThemeProvider } from 'expo-router';
@@ -15,6 +15,7 @@ import { useAppRouter } from './router/navigation';
 import { GestureRoot } from './root/gesture_root';
 import { ThemeChangeFade } from './root/theme_change_fade';
 import { guardedScreenLayout } from './router/route_guard';
+import { dashboardPage } from './router/start_pages';
 import { RouterErrorPage } from './screens/router_error_page';
 
 /** Each integration is tried on its own: one that fails is logged and start-up goes on. */
@@ -49,6 +50,8 @@ export function main(): Promise<void> {
   _startup ??= (async () => {
     _registerPlatformIntegrations();
     await initSupabase();
+    // A stored session most often ends on the dashboard: its script arrives while the gate asks.
+    if (authStateProvider.session !== null) void dashboardPage.preload().catch(() => undefined);
   })();
   return _startup;
 }
