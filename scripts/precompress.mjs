@@ -17,5 +17,8 @@ export function precompressFolderSync(dir) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dir = process.argv[2];
   if (!dir) throw new Error('Usage: node scripts/precompress.mjs <folder>');
-  await precompressFolder(dir);
+  precompressFolder(dir).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
