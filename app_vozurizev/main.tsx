@@ -1,7 +1,13 @@
 // Start-up and the application root. The native splash stays up until the fonts are loaded and the
 // backend client exists with the stored session known, so nothing reaches the backend before it.
 import { appEnvironment, authStateProvider, initSupabase } from '@vozurizev/api_client';
-import { AppTheme, EnvironmentBanner, paperSettings, useAppFonts } from '@vozurizev/design_system';
+import {
+  AppTheme,
+  EnvironmentBanner,
+  paperSettings,
+  Spacing,
+  useAppFonts,
+} from '@vozurizev/design_system';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
@@ -18,37 +24,29 @@ import { guardedScreenLayout } from './router/route_guard';
 import { dashboardPage } from './router/start_pages';
 import { RouterErrorPage } from './screens/router_error_page';
 
-/** Each integration is tried on its own: one that fails is logged and start-up goes on. */
-const _platformIntegrations: readonly (readonly [string, () => unknown])[] = [
-  ['the held splash screen', () => NativeSplash.preventAutoHideAsync()],
-];
+let _splashHeld = false;
 
-let _registered = false;
-
-function _registerPlatformIntegrations(): void {
-  if (_registered) return;
-  _registered = true;
-  for (const [name, register] of _platformIntegrations) {
-    try {
-      const result = register();
-      if (result instanceof Promise) {
-        result.catch((error: unknown) => console.warn(`Could not set up ${name}:`, error));
-      }
-    } catch (error) {
-      console.warn(`Could not set up ${name}:`, error);
-    }
+/** Keeps the native splash up until the root hides it; a failure is logged and start-up goes on. */
+function _holdNativeSplash(): void {
+  if (_splashHeld) return;
+  _splashHeld = true;
+  const warn = (error: unknown) => console.warn('Could not set up the held splash screen:', error);
+  try {
+    NativeSplash.preventAutoHideAsync().catch(warn);
+  } catch (error) {
+    warn(error);
   }
 }
 
 // At once, before the root view first renders: the native splash must not hide by itself.
-_registerPlatformIntegrations();
+_holdNativeSplash();
 
 let _startup: Promise<void> | undefined;
 
-/** The start-up sequence, run once: platform integrations, then the backend client. */
+/** The start-up sequence, run once: the held splash, then the backend client. */
 export function main(): Promise<void> {
   _startup ??= (async () => {
-    _registerPlatformIntegrations();
+    _holdNativeSplash();
     await initSupabase();
     // A stored session most often ends on the dashboard: its script arrives while the gate asks.
     if (authStateProvider.session !== null) void dashboardPage.preload().catch(() => undefined);
@@ -148,6 +146,6 @@ function NavigationErrorOverlay() {
 
 const _styles = StyleSheet.create({
   fill: { flex: 1 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   failureText: { fontSize: 16, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ export { AppTypography, appTextVariants } from './theme/app_typography';
 export type { AppTextStyle, AppTextTheme, AppTextVariant } from './theme/app_typography';
 export { appFontSources, interFamily, interFont, useAppFonts } from './theme/app_fonts';
 export type { InterFamily } from './theme/app_fonts';
-export { StatusPalette } from './theme/status_palette';
+export { onStatusColour, StatusPalette } from './theme/status_palette';
 export { Radius, Spacing } from './theme/app_spacing';
 export { withOpacity } from './theme/color_utils';
 

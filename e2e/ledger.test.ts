@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
 import { createDriver } from './support/drivers';
-import { pdfFile, pngFile } from './support/fixtures';
+import { pdfBytes, pdfFile, pngFile } from './support/fixtures';
 import { startJourney, type Journey } from './support/journey';
 import { addEntry, todayInLisbon } from './support/ledger';
 import { waitUntil } from './support/wait_until';
@@ -281,5 +281,50 @@ describeInBrowser('the personal ledger', () => {
       amountBox!.y < buttonBox!.y + buttonBox!.height &&
       buttonBox!.y < amountBox!.y + amountBox!.height;
     expect({ amountBox, buttonBox, overlap }).toEqual({ amountBox, buttonBox, overlap: false });
+  });
+
+  test('files that may not be uploaded are refused in the form with their reason, and nothing is sent', async () => {
+    const driver = await createDriver(journey.backend, 'active');
+    const page = await journey.signedInPage(driver);
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/storage/v1/object/')) uploads.push(request.url());
+    });
+    await page.goto(journey.url('/home/personal'));
+    await page.getByText('Sem registos neste período.', { exact: true }).waitFor();
+    await page.getByLabel('Novo registo').click();
+    await page.getByTestId('entry-label').fill('Portagem');
+    await page.getByTestId('entry-amount').fill('1');
+    const oversized = Buffer.alloc(12 * 1024 * 1024);
+    pdfBytes().copy(oversized);
+    for (const [file, reason] of [
+      [
+        { name: 'grande.pdf', mimeType: 'application/pdf', buffer: oversized },
+        'O ficheiro tem mais de 10 MB.',
+      ],
+      [
+        { name: 'vazio.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0) },
+        'O ficheiro está vazio.',
+      ],
+      [
+        { name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('Portagem A1') },
+        'O ficheiro não é um PDF ou uma imagem válida.',
+      ],
+      [
+        { name: 'falso.pdf', mimeType: 'application/pdf', buffer: Buffer.from('Portagem A1') },
+        'O ficheiro não é um PDF ou uma imagem válida.',
+      ],
+    ] as const) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Anexar comprovativo (opcional)', { exact: true }).click();
+      await (await chooser).setFiles(file);
+      await page.getByTestId('entry-file-refusal').getByText(reason, { exact: true }).waitFor();
+      expect(await page.getByText(/^Novo comprovativo:/).count()).toBe(0);
+    }
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await formClosed(page);
+    await row(page, 'Portagem').getByText('-1.00 €', { exact: true }).waitFor();
+    expect(uploads).toEqual([]);
+    expect(await receiptOf('Portagem')).toBeNull();
   });
 });

@@ -239,4 +239,45 @@ describeInBrowser('onboarding', () => {
       ),
     ).toMatchObject({ rowCount: 0 });
   });
+
+  test('a typed expiry date the picker refuses, or half-typed, never becomes the date; a valid one does', async () => {
+    const driver = await createDriver(journey.backend, 'nif');
+    const page = await journey.signedInPage(driver);
+    await page.goto(journey.url('/documents'));
+    const licence = card(page, 'driving_license');
+    await licence.getByText('Por carregar').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await button(licence, 'Carregar').click();
+    await (await chooser).setFiles(pdfFile('Carta.PDF'));
+    const dialog = page.getByTestId('expiry-dialog');
+    await button(dialog, 'Escolher data').click();
+    await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+    const input = page.getByRole('textbox');
+    const save = page.getByTestId('react-native-paper-dates-save');
+
+    // Before the earliest day (today): refused, and "Save" does nothing.
+    await input.fill('01/01/2020');
+    await page.getByText(/Must be between/).waitFor();
+    expect(await save.isDisabled()).toBe(true);
+    await save.click({ force: true });
+    expect(await save.isVisible()).toBe(true);
+    // Half-typed: no day yet.
+    await input.fill('01/0');
+    expect(await save.isDisabled()).toBe(true);
+
+    const inAMonth = await page.evaluate(() => {
+      const day = new Date();
+      day.setDate(day.getDate() + 30);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return {
+        typed: `${pad(day.getMonth() + 1)}/${pad(day.getDate())}/${day.getFullYear()}`,
+        shown: `${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`,
+      };
+    });
+    await input.fill(inAMonth.typed);
+    await save.click();
+    await button(dialog, inAMonth.shown).waitFor();
+    await button(dialog, 'Guardar').click();
+    await licence.getByText(`Carregado — válido até ${inAMonth.shown}`).waitFor();
+  });
 });

@@ -1,7 +1,7 @@
 // The sign-in callback link through which the browser hands a Google sign-in back to the app:
 // a link whose query carries the PKCE authorisation `code`.
 
-function queryParameters(url: string): Map<string, string> {
+function _queryParameters(url: string): Map<string, string> {
   const parameters = new Map<string, string>();
   const queryStart = url.indexOf('?');
   if (queryStart < 0) return parameters;
@@ -26,11 +26,11 @@ function queryParameters(url: string): Map<string, string> {
 
 /** The authorisation code of a sign-in callback link, or null for any other link. */
 export function authCallbackCode(url: string): string | null {
-  const code = queryParameters(url).get('code');
+  const code = _queryParameters(url).get('code');
   return code === undefined || code === '' ? null : code;
 }
 
-interface CodeExchange {
+interface _CodeExchange {
   exchangeCodeForSession(code: string): Promise<{ error: unknown }>;
 }
 
@@ -39,7 +39,7 @@ interface CodeExchange {
  * report the same link twice), and the client then announces the sign-in on the session stream.
  * A refused exchange leaves the user signed out, which the sign-in screen already shows.
  */
-export function createAuthCallbackHandler(auth: CodeExchange): (url: string) => Promise<boolean> {
+export function createAuthCallbackHandler(auth: _CodeExchange): (url: string) => Promise<boolean> {
   const handled = new Set<string>();
   return async (url) => {
     const code = authCallbackCode(url);

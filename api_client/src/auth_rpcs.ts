@@ -15,16 +15,16 @@ export async function setMyNif(nif: string): Promise<void> {
   dataOf(await supabase.rpc('set_my_nif', { p_nif: nif }));
 }
 
-async function hasDriverProfileWithStatus(status: string): Promise<boolean> {
+async function _hasDriverProfileWithStatus(status: string): Promise<boolean> {
   return (await firstDriverProfileWithStatus(status)) !== null;
 }
 
 export function hasActiveDriverProfile(): Promise<boolean> {
-  return hasDriverProfileWithStatus('active');
+  return _hasDriverProfileWithStatus('active');
 }
 
 export function hasPendingDriverProfile(): Promise<boolean> {
-  return hasDriverProfileWithStatus('pending_approval');
+  return _hasDriverProfileWithStatus('pending_approval');
 }
 
 export async function joinOperatorAsDriver(inviteCode: string): Promise<void> {

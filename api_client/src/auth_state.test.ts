@@ -1,5 +1,5 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
-import { _authStateStore, authStateProvider, followAuthEvents, type AuthState } from './auth_state';
+import { authStateStore, authStateProvider, followAuthEvents, type AuthState } from './auth_state';
 
 type Callback = (event: AuthChangeEvent, session: Session | null) => void;
 
@@ -118,7 +118,7 @@ describe('followAuthEvents', () => {
     stop = followAuthEvents(auth, null);
     const seen = record();
     auth.emit('SIGNED_IN', session('old client'));
-    _authStateStore.reset();
+    authStateStore.reset();
     await nextTurn();
     expect(seen).toEqual(['none']);
   });

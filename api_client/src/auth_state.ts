@@ -27,11 +27,11 @@ export interface AuthStateProvider {
 const LOADING: AuthState = Object.freeze({ kind: 'loading' });
 const NONE: AuthState = Object.freeze({ kind: 'none' });
 
-function stateOf(session: Session | null): AuthState {
+function _stateOf(session: Session | null): AuthState {
   return session === null ? NONE : Object.freeze({ kind: 'session', session });
 }
 
-class AuthStateStore implements AuthStateProvider {
+class _AuthStateStore implements AuthStateProvider {
   private _current: AuthState = LOADING;
   private readonly _listeners = new Set<AuthStateListener>();
   /** Bumped when the client shuts down: values of the old client still under way are dropped. */
@@ -55,7 +55,7 @@ class AuthStateStore implements AuthStateProvider {
   };
 
   publish(session: Session | null): void {
-    const state = stateOf(session);
+    const state = _stateOf(session);
     this._current = state;
     // Those who subscribe before the delivery have had this value as their replay already.
     const listeners = [...this._listeners];
@@ -84,12 +84,12 @@ class AuthStateStore implements AuthStateProvider {
 }
 
 /** The store behind `authStateProvider`; `supabase_client` feeds it. */
-export const _authStateStore = new AuthStateStore();
+export const authStateStore = new _AuthStateStore();
 
 /** The app's session stream. */
-export const authStateProvider: AuthStateProvider = _authStateStore;
+export const authStateProvider: AuthStateProvider = authStateStore;
 
-interface AuthEvents {
+interface _AuthEvents {
   onAuthStateChange(callback: (event: AuthChangeEvent, session: Session | null) => void): {
     data: { subscription: { unsubscribe(): void } };
   };
@@ -102,14 +102,13 @@ interface AuthEvents {
  * restore the session (offline, say), while a session that is really gone ends in a sign-out event.
  * Returns the function that stops following.
  */
-export function followAuthEvents(auth: AuthEvents, storedSession: Session | null): () => void {
-  _authStateStore.publish(storedSession);
+export function followAuthEvents(auth: _AuthEvents, storedSession: Session | null): () => void {
+  authStateStore.publish(storedSession);
   const { data } = auth.onAuthStateChange((event, session) => {
     if (event === 'INITIAL_SESSION') {
-      if (session === null || session.access_token === _authStateStore.session?.access_token)
-        return;
+      if (session === null || session.access_token === authStateStore.session?.access_token) return;
     }
-    _authStateStore.publish(event === 'SIGNED_OUT' ? null : session);
+    authStateStore.publish(event === 'SIGNED_OUT' ? null : session);
   });
   return () => data.subscription.unsubscribe();
 }

@@ -3,17 +3,17 @@
 // that callers can read the code and the message (which names a broken constraint).
 import { BackendError } from './errors';
 
-interface BackendAnswer {
+interface _BackendAnswer {
   readonly data: unknown;
   readonly error: unknown;
 }
 
 /** The data of the answers without an error (supabase-js types them as a union). */
-type DataOf<A extends BackendAnswer> = [Extract<A, { error: null }>] extends [never]
+type _DataOf<A extends _BackendAnswer> = [Extract<A, { error: null }>] extends [never]
   ? A['data']
   : Extract<A, { error: null }>['data'];
 
-function textField(value: unknown): string | undefined {
+function _textField(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
@@ -23,13 +23,13 @@ export function toThrowable(error: unknown): Error {
   if (typeof error === 'object' && error !== null) {
     const fields = error as Record<string, unknown>;
     const message =
-      textField(fields.message) ??
-      textField(fields.msg) ??
-      textField(fields.error) ??
+      _textField(fields.message) ??
+      _textField(fields.msg) ??
+      _textField(fields.error) ??
       JSON.stringify(error);
-    const code = textField(fields.code) ?? textField(fields.error_code);
-    const details = textField(fields.details);
-    const hint = textField(fields.hint);
+    const code = _textField(fields.code) ?? _textField(fields.error_code);
+    const details = _textField(fields.details);
+    const hint = _textField(fields.hint);
     return new BackendError(message, {
       ...(code === undefined ? {} : { code }),
       ...(details === undefined ? {} : { details }),
@@ -40,7 +40,7 @@ export function toThrowable(error: unknown): Error {
 }
 
 /** The answer's data, or its error thrown. */
-export function dataOf<A extends BackendAnswer>(answer: A): DataOf<A> {
+export function dataOf<A extends _BackendAnswer>(answer: A): _DataOf<A> {
   if (answer.error !== null && answer.error !== undefined) throw toThrowable(answer.error);
-  return answer.data as DataOf<A>;
+  return answer.data as _DataOf<A>;
 }

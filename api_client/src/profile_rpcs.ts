@@ -22,13 +22,13 @@ export interface MyAccount {
   readonly engagement: OperatorEngagement | null;
 }
 
-async function signedInUser(): Promise<{ id: string; email: string | null }> {
+async function _signedInUser(): Promise<{ id: string; email: string | null }> {
   const { session } = dataOf(await supabase.auth.getSession());
   if (session === null) throw new NotSignedInError();
   return { id: session.user.id, email: session.user.email ?? null };
 }
 
-async function fetchEngagement(userId: string): Promise<OperatorEngagement | null> {
+async function _fetchEngagement(userId: string): Promise<OperatorEngagement | null> {
   const rows = rowsOf(
     dataOf(
       await supabase
@@ -62,11 +62,11 @@ async function fetchEngagement(userId: string): Promise<OperatorEngagement | nul
 }
 
 export async function fetchMyAccount(): Promise<MyAccount> {
-  const user = await signedInUser();
+  const user = await _signedInUser();
   const [profile, vehicle, engagement] = await Promise.all([
     supabase.from('profiles').select('nif').eq('id', user.id).maybeSingle(),
     supabase.from('vehicles').select('license_plate').eq('user_id', user.id).maybeSingle(),
-    fetchEngagement(user.id),
+    _fetchEngagement(user.id),
   ]);
   const profileRow: unknown = dataOf(profile);
   const vehicleRow: unknown = dataOf(vehicle);

@@ -1,13 +1,13 @@
 // Shape checks of the backend's answers before the records of core convert them.
 import type { Row } from '@vozurizev/core';
 
-function isRow(value: unknown): value is Row {
+function _isRow(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The answer as one row; anything else fails the call. */
 export function rowOf(data: unknown, source: string): Row {
-  if (!isRow(data)) throw new TypeError(`${source} answered with something that is not a row.`);
+  if (!_isRow(data)) throw new TypeError(`${source} answered with something that is not a row.`);
   return data;
 }
 
@@ -19,7 +19,7 @@ export function rowsOf(data: unknown, source: string): Row[] {
     );
   }
   return data.map((element: unknown, index) => {
-    if (!isRow(element))
+    if (!_isRow(element))
       throw new TypeError(`${source} answered with an element ${index} that is not a row.`);
     return element;
   });
@@ -34,7 +34,7 @@ export function firstRowOf(data: unknown, source: string): Row | null {
   }
   if (data.length === 0) return null;
   const first: unknown = data[0];
-  if (!isRow(first))
+  if (!_isRow(first))
     throw new TypeError(`${source} answered with a first element that is not a row.`);
   return first;
 }

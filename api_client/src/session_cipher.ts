@@ -54,7 +54,7 @@ export function unseal(key: Uint8Array, storageKey: string, sealed: string): str
   }
 }
 
-function parsedKey(text: string | null): Uint8Array | null {
+function _parsedKey(text: string | null): Uint8Array | null {
   if (text === null || !/^[0-9a-f]{64}$/.test(text)) return null;
   return hexToBytes(text);
 }
@@ -66,7 +66,7 @@ export function createEncryptedStorage(parts: EncryptedStorageParts): SupportedS
   let keyPromise: Promise<Uint8Array> | undefined;
   const key = (): Promise<Uint8Array> => {
     keyPromise ??= (async () => {
-      const existing = parsedKey(await keyStore.getKey());
+      const existing = _parsedKey(await keyStore.getKey());
       if (existing !== null) return existing;
       const created = randomBytes(KEY_BYTES);
       await keyStore.setKey(bytesToHex(created));

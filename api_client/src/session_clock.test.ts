@@ -221,13 +221,13 @@ describe('a session on the device clock', () => {
     expect(tokenLifetimeSeconds('not-a-jwt')).toBeNull();
   });
 
-  test('a session is due a tenth of its lifetime before it expires, at most a minute', () => {
+  test('a session is due a twentieth of its lifetime before it expires, at most a minute', () => {
     const at = (lifetime: number, expiresAt: number) =>
       refreshDueAt({
         access_token: jwt({ iat: 0, exp: lifetime }),
         expires_at: expiresAt,
       } as never);
-    expect(at(60, 1000 + 60 + CLIENT_EXPIRY_MARGIN_SECONDS)).toBe((1000 + 54) * 1000);
+    expect(at(60, 1000 + 60 + CLIENT_EXPIRY_MARGIN_SECONDS)).toBe((1000 + 57) * 1000);
     expect(at(3600, 1000 + 3600 + CLIENT_EXPIRY_MARGIN_SECONDS)).toBe((1000 + 3540) * 1000);
   });
 });

@@ -19,9 +19,9 @@ export const CLIENT_EXPIRY_MARGIN_SECONDS = 90;
 /** The longest wait before trying a failed refresh again. */
 const RETRY_SECONDS = 10;
 
-type Fetch = typeof fetch;
+type _Fetch = typeof fetch;
 
-function jwtClaims(token: string): Record<string, unknown> | null {
+function _jwtClaims(token: string): Record<string, unknown> | null {
   const payload = token.split('.')[1];
   if (payload === undefined) return null;
   try {
@@ -37,7 +37,7 @@ function jwtClaims(token: string): Record<string, unknown> | null {
 
 /** The access token's lifetime in seconds: `exp` − `iat`, else the answer's `expires_in`. */
 export function tokenLifetimeSeconds(accessToken: string, expiresIn?: unknown): number | null {
-  const claims = jwtClaims(accessToken);
+  const claims = _jwtClaims(accessToken);
   const exp = claims?.exp;
   const iat = claims?.iat;
   if (typeof exp === 'number' && typeof iat === 'number' && exp > iat) return exp - iat;
@@ -45,14 +45,14 @@ export function tokenLifetimeSeconds(accessToken: string, expiresIn?: unknown): 
 }
 
 /**
- * How long before a session expires it is refreshed: a tenth of its lifetime, at most a minute,
+ * How long before a session expires it is refreshed: a twentieth of its lifetime, at most a minute,
  * so that even a token of a minute is used for most of it.
  */
 export function refreshLeadSeconds(lifetimeSeconds: number): number {
-  return Math.min(60, lifetimeSeconds / 10);
+  return Math.min(60, lifetimeSeconds / 20);
 }
 
-function isSessionAnswer(url: string, init: RequestInit | undefined): boolean {
+function _isSessionAnswer(url: string, init: RequestInit | undefined): boolean {
   const method = (init?.method ?? 'GET').toUpperCase();
   return method === 'POST' && /\/auth\/v1\/(token|verify)(\?|$)/.test(url);
 }
@@ -61,11 +61,11 @@ function isSessionAnswer(url: string, init: RequestInit | undefined): boolean {
  * `fetch` for the backend client: a session in an answer of the sign-in service gets its
  * `expires_at` on the device clock (see above); every other request passes through untouched.
  */
-export function sessionClockFetch(base: () => Fetch, now: () => number = Date.now): Fetch {
+export function sessionClockFetch(base: () => _Fetch, now: () => number = Date.now): _Fetch {
   return async (input, init) => {
     const response = await base()(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (!response.ok || !isSessionAnswer(url, init)) return response;
+    if (!response.ok || !_isSessionAnswer(url, init)) return response;
     const receivedAt = now();
     const body: unknown = await response
       .clone()

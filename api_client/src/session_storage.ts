@@ -3,7 +3,7 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 import { createMemoryStorage } from './memory_storage';
 
-function browserStorage(): Storage | null {
+function _browserStorage(): Storage | null {
   try {
     const storage = globalThis.localStorage;
     if (storage === undefined || storage === null) return null;
@@ -17,5 +17,5 @@ function browserStorage(): Storage | null {
 }
 
 export function createSessionStorage(): SupportedStorage {
-  return browserStorage() ?? createMemoryStorage();
+  return _browserStorage() ?? createMemoryStorage();
 }

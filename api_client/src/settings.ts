@@ -34,14 +34,14 @@ const PUBLISHABLE_KEY_LENGTH = 46;
 // The local backend of development and tests listens on the loopback interface over plain HTTP.
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
-function required(name: string, value: string | undefined): string {
+function _required(name: string, value: string | undefined): string {
   if (value === undefined || value.trim() === '') {
     throw new BackendSettingsError(`The build setting ${name} is missing.`);
   }
   return value.trim();
 }
 
-function validatedUrl(value: string): string {
+function _validatedUrl(value: string): string {
   let parsed: URL;
   try {
     parsed = new URL(value);
@@ -72,7 +72,7 @@ function validatedUrl(value: string): string {
   return parsed.origin;
 }
 
-function validatedKey(value: string): string {
+function _validatedKey(value: string): string {
   if (!value.startsWith(PUBLISHABLE_KEY_PREFIX) || value.length !== PUBLISHABLE_KEY_LENGTH) {
     // The key itself is left out of the message: it is not secret, but has no place in a log.
     throw new BackendSettingsError(
@@ -83,7 +83,7 @@ function validatedKey(value: string): string {
   return value;
 }
 
-function validatedRef(value: string): string {
+function _validatedRef(value: string): string {
   if (!PROJECT_REF.test(value)) {
     throw new BackendSettingsError(
       `The build setting ${REF_SETTING} is malformed: expected a project reference of 20 lower-case letters, got "${value}".`,
@@ -95,9 +95,9 @@ function validatedRef(value: string): string {
 /** Checks the settings and returns them trimmed; the error names the first setting at fault. */
 export function validateBackendSettings(raw: RawBackendSettings): BackendSettings {
   return Object.freeze({
-    url: validatedUrl(required(URL_SETTING, raw.url)),
-    publishableKey: validatedKey(required(KEY_SETTING, raw.publishableKey)),
-    productionProjectRef: validatedRef(required(REF_SETTING, raw.productionProjectRef)),
+    url: _validatedUrl(_required(URL_SETTING, raw.url)),
+    publishableKey: _validatedKey(_required(KEY_SETTING, raw.publishableKey)),
+    productionProjectRef: _validatedRef(_required(REF_SETTING, raw.productionProjectRef)),
   });
 }
 

@@ -7,9 +7,9 @@ import { firstRowOf, rowsOf } from './rows';
 import { supabase } from './supabase_client';
 
 const TABLE = 'weekly_settlements';
-let channelCount = 0;
+let _channelCount = 0;
 
-async function readSettlement(settlementId: string): Promise<WeeklySettlement> {
+async function _readSettlement(settlementId: string): Promise<WeeklySettlement> {
   const data: unknown = dataOf(await supabase.from(TABLE).select('*').eq('id', settlementId));
   const row = firstRowOf(data, TABLE);
   // No row: the settlement does not exist, or this session may not see it.
@@ -25,11 +25,11 @@ async function readSettlement(settlementId: string): Promise<WeeklySettlement> {
 export function watchSettlement(settlementId: string): LiveStream<WeeklySettlement> {
   return liveStream({
     description: `settlement ${settlementId}`,
-    read: () => readSettlement(settlementId),
+    read: () => _readSettlement(settlementId),
     openChannel: ({ onChange, onStatus }) => {
       // A name of its own: supabase-js hands out the existing channel for a name already in use.
       const channel = supabase
-        .channel(`${TABLE}:${settlementId}:${++channelCount}`)
+        .channel(`${TABLE}:${settlementId}:${++_channelCount}`)
         .on(
           'postgres_changes',
           { event: '*', schema: 'public', table: TABLE, filter: `id=eq.${settlementId}` },

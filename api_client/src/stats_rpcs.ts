@@ -11,7 +11,7 @@ import { StateError } from './errors';
 import { firstRowOf } from './rows';
 import { supabase } from './supabase_client';
 
-const integerOrNull = (value: number | null): number | null =>
+const _integerOrNull = (value: number | null): number | null =>
   value === null ? null : Math.trunc(value);
 
 /** Trip statistics of one range of days; also the form of a weekly report's snapshot. */
@@ -48,7 +48,7 @@ export class DriverStatsSummary {
       grossRevenue: readNumber(row, 'gross_revenue'),
       avgPricePerKm: readNumberOrNull(row, 'avg_price_per_km'),
       avgPricePerMinute: readNumberOrNull(row, 'avg_price_per_minute'),
-      peakHour: integerOrNull(readNumberOrNull(row, 'peak_hour')),
+      peakHour: _integerOrNull(readNumberOrNull(row, 'peak_hour')),
     });
   }
 

@@ -7,7 +7,7 @@ export function sessionStorageKey(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0] ?? ''}-auth-token`;
 }
 
-function isStoredSession(value: unknown): value is Session {
+function _isStoredSession(value: unknown): value is Session {
   if (typeof value !== 'object' || value === null) return false;
   const session = value as Record<string, unknown>;
   const user = session.user as Record<string, unknown> | null | undefined;
@@ -30,7 +30,7 @@ export async function readStoredSession(
     const text = await storage.getItem(key);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
-    return isStoredSession(value) ? value : null;
+    return _isStoredSession(value) ? value : null;
   } catch {
     return null;
   }

@@ -8,7 +8,7 @@ import {
 } from '@supabase/supabase-js';
 import { AppEnvironment } from '@vozurizev/core';
 import { detectSessionInUrl, listenForAuthCallbackLinks, settleStartLink } from './app_links';
-import { _authStateStore, followAuthEvents } from './auth_state';
+import { authStateStore, followAuthEvents } from './auth_state';
 import { installPkceCrypto } from './pkce_crypto';
 import { refreshSessionsOnTime, sessionClockFetch } from './session_clock';
 import { buildSettings, validateBackendSettings, type BackendSettings } from './settings';
@@ -25,13 +25,13 @@ export interface InitSupabaseOptions {
   readonly settings?: BackendSettings;
 }
 
-interface Connection {
+interface _Connection {
   readonly client: SupabaseClient;
   readonly settings: BackendSettings;
   readonly stop: () => void;
 }
 
-let _connection: Connection | undefined;
+let _connection: _Connection | undefined;
 let _environment:
   { readonly settings: BackendSettings; readonly value: AppEnvironment } | undefined;
 
@@ -68,7 +68,7 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<v
     global: { fetch: sessionClockFetch(() => globalThis.fetch) },
     ...(options.webSocket === undefined ? {} : { realtime: { transport: options.webSocket } }),
   });
-  withoutReadRetries(client);
+  _withoutReadRetries(client);
   const stopFollowing = followAuthEvents(client.auth, storedSession);
   const stopRefreshing = refreshSessionsOnTime(client.auth);
   const stopLinks = listenForAuthCallbackLinks(client.auth);
@@ -89,7 +89,7 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<v
  * three times (1 s, 2 s, 4 s apart), so an unreachable backend took eight seconds to show.
  * supabase-js does not pass the builder's `retry` option on, so it is set on its REST client.
  */
-function withoutReadRetries(client: SupabaseClient): void {
+function _withoutReadRetries(client: SupabaseClient): void {
   const { rest } = client as unknown as { rest: { retry?: boolean } };
   rest.retry = false;
 }
@@ -103,14 +103,14 @@ export async function closeSupabase(): Promise<void> {
   if (connection === undefined) return;
   _connection = undefined;
   connection.stop();
-  _authStateStore.reset();
+  authStateStore.reset();
   const { client } = connection;
   // Only what is open: realtime-js leaves a ten-second timer behind every disconnect.
   if (client.getChannels().length > 0) await client.removeAllChannels();
   else if (client.realtime.isConnected()) void client.realtime.disconnect();
 }
 
-function connection(): Connection {
+function _currentConnection(): _Connection {
   if (_connection === undefined) {
     throw new Error('The backend client is not initialised: call initSupabase() first.');
   }
@@ -120,14 +120,14 @@ function connection(): Connection {
 /** The initialised backend client; reading any of it before `initSupabase` fails. */
 export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
   get(_target, property) {
-    const client = connection().client;
+    const client = _currentConnection().client;
     const value: unknown = Reflect.get(client, property, client);
     return typeof value === 'function'
       ? (value as (...args: unknown[]) => unknown).bind(client)
       : value;
   },
   has(_target, property) {
-    return property in connection().client;
+    return property in _currentConnection().client;
   },
   set() {
     throw new TypeError('The backend client is read-only.');

@@ -5,7 +5,7 @@ import { PrimaryButton } from '@vozurizev/design_system';
 import { profileDestination } from '../router/access_gate';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { OnboardingColumn } from '../ui/onboarding_column';
+import { FormColumn } from '../ui/form_column';
 import { useScreenAction } from '../ui/use_screen_action';
 
 /** Where the driver belongs now: the home once approved, the join screen once the request is gone. */
@@ -26,16 +26,15 @@ export function AwaitingApprovalScreen() {
     });
 
   return (
-    <OnboardingColumn
+    <FormColumn
       title="A aguardar aprovação"
       explanation="O teu pedido para te juntares a este operador foi enviado. Assim que for aprovado, vais poder aceder à conta normalmente."
-      button={
-        <PrimaryButton
-          label="Verificar novamente"
-          busy={action.busy}
-          onPress={() => void checkAgain()}
-        />
-      }
-    />
+    >
+      <PrimaryButton
+        label="Verificar novamente"
+        busy={action.busy}
+        onPress={() => void checkAgain()}
+      />
+    </FormColumn>
   );
 }

@@ -6,7 +6,7 @@ import { AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_syste
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { isRefusedBy } from '../forms/backend_refusal';
-import { OnboardingColumn } from '../ui/onboarding_column';
+import { FormColumn } from '../ui/form_column';
 import { useScreenAction } from '../ui/use_screen_action';
 
 export function CompleteNifScreen() {
@@ -26,7 +26,7 @@ export function CompleteNifScreen() {
   );
 
   return (
-    <OnboardingColumn
+    <FormColumn
       title="O teu NIF"
       explanation="Precisamos do teu número de contribuinte para emitir os recibos em teu nome."
       field={
@@ -41,7 +41,8 @@ export function CompleteNifScreen() {
         />
       }
       message={action.message}
-      button={<PrimaryButton label="Continuar" busy={action.busy} onPress={() => void submit()} />}
-    />
+    >
+      <PrimaryButton label="Continuar" busy={action.busy} onPress={() => void submit()} />
+    </FormColumn>
   );
 }

@@ -7,7 +7,7 @@ import { AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_syste
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { isRefusedBy } from '../forms/backend_refusal';
-import { OnboardingColumn } from '../ui/onboarding_column';
+import { FormColumn } from '../ui/form_column';
 import { useScreenAction } from '../ui/use_screen_action';
 
 export function CompleteVehicleScreen() {
@@ -26,7 +26,7 @@ export function CompleteVehicleScreen() {
   );
 
   return (
-    <OnboardingColumn
+    <FormColumn
       title="O teu carro"
       explanation="Todo o motorista precisa de ter um carro associado. Indica a matrícula."
       field={
@@ -44,7 +44,8 @@ export function CompleteVehicleScreen() {
         />
       }
       message={action.message}
-      button={<PrimaryButton label="Continuar" busy={action.busy} onPress={() => void submit()} />}
-    />
+    >
+      <PrimaryButton label="Continuar" busy={action.busy} onPress={() => void submit()} />
+    </FormColumn>
   );
 }

@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { DriverStatsSummary } from '@vozurizev/api_client';
 import { formatMoney } from '@vozurizev/core';
-import { EmptyState, KpiCard, LoadingIndicator, useAppTheme } from '@vozurizev/design_system';
+import { EmptyState, LoadingIndicator, Spacing, useAppTheme } from '@vozurizev/design_system';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { driverStatsProvider, type DriverStatsPair } from '../providers/stats_pr
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { DocumentNotice } from '../ui/document_notice';
+import { KpiGrid, type KpiFigure } from '../ui/kpi_grid';
 import { PeriodSelector } from '../ui/period_selector';
 
 export function DashboardScreen() {
@@ -55,16 +56,16 @@ export function DashboardScreen() {
 
 /** Five key figures of the current period; the previous one serves only for the two changes. */
 function _DriverStatsGrid({ current, previous }: DriverStatsPair) {
-  const figures: { title: string; value: string; change?: number | undefined }[] = [
+  const figures: KpiFigure[] = [
     {
       title: 'Viagens',
       value: String(current.totalTrips),
-      change: changePercent(current.totalTrips, previous.totalTrips),
+      changePercent: changePercent(current.totalTrips, previous.totalTrips),
     },
     {
       title: 'Receita bruta',
       value: formatMoney(current.grossRevenue),
-      change: changePercent(current.grossRevenue, previous.grossRevenue),
+      changePercent: changePercent(current.grossRevenue, previous.grossRevenue),
     },
     { title: 'Preço médio/km', value: _moneyOrDash(current.avgPricePerKm) },
     { title: 'Preço médio/min', value: _moneyOrDash(current.avgPricePerMinute) },
@@ -72,20 +73,7 @@ function _DriverStatsGrid({ current, previous }: DriverStatsPair) {
   ];
   return (
     <ScrollView testID="driver-stats-grid">
-      <View style={_styles.grid}>
-        {figures.map((figure) => (
-          <View key={figure.title} style={_styles.cell}>
-            <View style={_styles.cellBox}>
-              <KpiCard
-                title={figure.title}
-                value={figure.value}
-                changePercent={figure.change}
-                style={_styles.card}
-              />
-            </View>
-          </View>
-        ))}
-      </View>
+      <KpiGrid figures={figures} cellAspectRatio={1.4} />
     </ScrollView>
   );
 }
@@ -94,15 +82,9 @@ function _moneyOrDash(amount: DriverStatsSummary['avgPricePerKm']): string {
   return amount === null ? '—' : formatMoney(amount);
 }
 
-// Two columns 12 apart: each cell is half the row with 6 on either side, the row 6 wider on
-// either side, so the cells line up with the selector above.
 const _styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, padding: 16 },
-  gap: { height: 16 },
+  body: { flex: 1, padding: Spacing.lg },
+  gap: { height: Spacing.lg },
   stats: { flex: 1 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },
-  cell: { width: '50%', paddingHorizontal: 6 },
-  cellBox: { aspectRatio: 1.4 },
-  card: { flex: 1 },
 });

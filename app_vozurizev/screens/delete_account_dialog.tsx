@@ -4,6 +4,7 @@ import {
   AppDialog,
   AppText,
   AppTextField,
+  Spacing,
   StatusPalette,
   useAppForm,
 } from '@vozurizev/design_system';
@@ -57,6 +58,7 @@ export function DeleteAccountDialog({
             validator={(text) =>
               isSameEmail(text, email) ? null : 'Escreve o e-mail da tua conta.'
             }
+            onSubmit={busy ? undefined : () => void confirm()}
             testID="delete-account-email"
           />
           {message === null ? null : (
@@ -87,5 +89,5 @@ export function DeleteAccountDialog({
 }
 
 const _styles = StyleSheet.create({
-  content: { gap: 12 },
+  content: { gap: Spacing.md },
 });

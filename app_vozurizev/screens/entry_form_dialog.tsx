@@ -12,6 +12,7 @@ import {
   AppText,
   AppTextField,
   SecondaryButton,
+  Spacing,
   useAppForm,
   useAppTheme,
 } from '@vozurizev/design_system';
@@ -243,11 +244,11 @@ function EntryDatePicker({ date, onDone }: _EntryDatePickerProps) {
 
 const _styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
-  content: { paddingHorizontal: 24, paddingVertical: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   line: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  failure: { paddingHorizontal: 24, paddingTop: 12 },
+  gap8: { height: Spacing.sm },
+  gap12: { height: Spacing.md },
+  failure: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
 });

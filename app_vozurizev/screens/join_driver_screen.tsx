@@ -8,7 +8,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { useAwaitedDialog } from '../ui/awaited_dialog';
-import { OnboardingColumn } from '../ui/onboarding_column';
+import { FormColumn } from '../ui/form_column';
 import { useScreenAction } from '../ui/use_screen_action';
 
 /** The title and text of the confirmation for a preview. */
@@ -57,7 +57,7 @@ export function JoinDriverScreen() {
   const shown = asked === null ? null : joinConfirmation(asked);
   return (
     <>
-      <OnboardingColumn
+      <FormColumn
         title="Tenho um código"
         explanation="Introduz o código que o teu operador te deu para te juntares à frota dele."
         field={
@@ -71,8 +71,9 @@ export function JoinDriverScreen() {
           />
         }
         message={action.message}
-        button={<PrimaryButton label="Juntar" busy={action.busy} onPress={() => void join()} />}
-      />
+      >
+        <PrimaryButton label="Juntar" busy={action.busy} onPress={() => void join()} />
+      </FormColumn>
       <Portal>
         {shown === null ? null : (
           <Dialog visible onDismiss={() => confirmation.answer(false)} testID="join-dialog">

@@ -1,9 +1,9 @@
 // The code page, opened on top of the sign-in page. A correct code moves the user on only
 // through the gate: the new session notifies the router.
 import { verifyEmailOtp } from '@vozurizev/api_client';
-import { AppText, AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
+import { AppTextField, PrimaryButton, useAppForm } from '@vozurizev/design_system';
 import { useRouteParameter } from '../router/route_parameter';
-import { ErrorMessage, SignInColumn, signInStyles } from '../ui/sign_in_layout';
+import { FormColumn } from '../ui/form_column';
 import { useScreenAction } from '../ui/use_screen_action';
 
 const _checkCode = (text: string) => (text.trim() === '' ? 'Código obrigatório' : null);
@@ -24,22 +24,24 @@ export function LoginOtpScreen({ email }: LoginOtpScreenProps) {
   );
 
   return (
-    <SignInColumn title="Login — código OTP">
-      <AppText variant="bodyMedium" style={signInStyles.centred}>
-        {`Enviámos um código para ${email}`}
-      </AppText>
-      <AppTextField
-        control={form.control}
-        name="code"
-        label="Código"
-        keyboardType="numeric"
-        validator={_checkCode}
-        onSubmit={() => void confirmCode()}
-        testID="code-field"
-      />
-      <ErrorMessage message={action.message} />
+    <FormColumn
+      title="Login — código OTP"
+      explanation={`Enviámos um código para ${email}`}
+      field={
+        <AppTextField
+          control={form.control}
+          name="code"
+          label="Código"
+          keyboardType="numeric"
+          validator={_checkCode}
+          onSubmit={() => void confirmCode()}
+          testID="code-field"
+        />
+      }
+      message={action.message}
+    >
       <PrimaryButton label="Confirmar" busy={action.busy} onPress={() => void confirmCode()} />
-    </SignInColumn>
+    </FormColumn>
   );
 }
 

@@ -6,13 +6,14 @@ import {
   AppTextField,
   PrimaryButton,
   SecondaryButton,
+  Spacing,
   useAppForm,
   useAppTheme,
 } from '@vozurizev/design_system';
 import { StyleSheet, View } from 'react-native';
 import { loginOtpPath } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
-import { ErrorMessage, SignInColumn } from '../ui/sign_in_layout';
+import { FormColumn } from '../ui/form_column';
 import { useScreenAction } from '../ui/use_screen_action';
 
 const _checkEmail = (text: string) => (text.includes('@') ? null : 'Email inválido');
@@ -37,24 +38,28 @@ export function LoginScreen() {
     });
 
   return (
-    <SignInColumn title="Vantoro Vozurizev">
-      <AppTextField
-        control={form.control}
-        name="email"
-        label="Email"
-        keyboardType="email-address"
-        validator={_checkEmail}
-        onSubmit={() => void sendCode()}
-        testID="email-field"
-      />
-      <ErrorMessage message={action.message} />
+    <FormColumn
+      title="Vantoro Vozurizev"
+      field={
+        <AppTextField
+          control={form.control}
+          name="email"
+          label="Email"
+          keyboardType="email-address"
+          validator={_checkEmail}
+          onSubmit={() => void sendCode()}
+          testID="email-field"
+        />
+      }
+      message={action.message}
+    >
       <PrimaryButton label="Enviar código" busy={action.busy} onPress={() => void sendCode()} />
       <OrSeparator />
       <SecondaryButton
         label="Continuar com o Google"
         {...(action.busy ? {} : { onPress: continueWithGoogle })}
       />
-    </SignInColumn>
+    </FormColumn>
   );
 }
 
@@ -71,6 +76,6 @@ function OrSeparator() {
 }
 
 const _styles = StyleSheet.create({
-  separator: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  separator: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
 });

@@ -378,7 +378,7 @@ describe('AwaitingApprovalScreen: "Verificar novamente"', () => {
     await waitFor(() => expect(isBusy('Verificar novamente')).toBe(true));
     await act(async () => call.reject(new TypeError('Network request failed')));
     await waitFor(() => expect(isBusy('Verificar novamente')).toBe(false));
-    expect(screen.queryByTestId('onboarding-message')).toBeNull();
+    expect(screen.queryByTestId('form-message')).toBeNull();
     expect(navigation.go).not.toHaveBeenCalled();
   });
 });

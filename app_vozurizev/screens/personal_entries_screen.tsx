@@ -17,6 +17,8 @@ import {
   EmptyState,
   interFont,
   LoadingIndicator,
+  onStatusColour,
+  Spacing,
   StatusPalette,
   useAppTheme,
 } from '@vozurizev/design_system';
@@ -58,7 +60,7 @@ const _dragClickWindowMs = 300;
 
 // The add button: Paper's standard FAB, this far from the page's corner.
 const _fabSize = 56;
-const _fabMargin = 16;
+const _fabMargin = Spacing.lg;
 
 const _saveFailed = 'Não foi possível guardar o registo. Tenta novamente.';
 const _receiptFailed =
@@ -321,7 +323,7 @@ function EntryRow({ entry, onOpen, onAskToDelete }: _EntryRowProps) {
 function DeleteBackground() {
   return (
     <View style={[_styles.deleteBackground, { backgroundColor: StatusPalette.red }]}>
-      <Icon source="delete-outline" size={24} color="#ffffff" />
+      <Icon source="delete-outline" size={24} color={onStatusColour} />
     </View>
   );
 }
@@ -351,13 +353,18 @@ function _without(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
 
 const _styles = StyleSheet.create({
   page: { flex: 1 },
-  selector: { padding: 16 },
-  totalCard: { marginHorizontal: 16 },
+  selector: { padding: Spacing.lg },
+  totalCard: { marginHorizontal: Spacing.lg },
   line: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
-  gap8: { height: 8 },
+  gap8: { height: Spacing.sm },
   rowEnd: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
-  deleteBackground: { width: 96, alignItems: 'flex-end', justifyContent: 'center', paddingEnd: 24 },
+  deleteBackground: {
+    width: 96,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingEnd: Spacing.xl,
+  },
   fab: { position: 'absolute', right: _fabMargin, bottom: _fabMargin },
   // Room under the last row for the add button and its margin, with a gap above it.
   listEnd: { paddingBottom: _fabSize + 2 * _fabMargin },

@@ -225,6 +225,17 @@ describe('deleting the account', () => {
     await waitFor(() => expect(calls).toEqual(['deleteMyAccount', 'cancelReminders', 'signOut']));
   });
 
+  test('Enter in the e-mail field confirms as the button does', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByText('Apagar conta'));
+    const field = within(screen.getByTestId('delete-account-dialog')).getByTestId(
+      'delete-account-email',
+    );
+    await user().type(field, 'ana@example.pt');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await waitFor(() => expect(calls).toEqual(['deleteMyAccount', 'cancelReminders', 'signOut']));
+  });
+
   test('a failed deletion can be tried again; once deleted, a retry only signs out', async () => {
     await openProfile();
     fireEvent.press(screen.getByText('Apagar conta'));

@@ -5,8 +5,8 @@ import {
   AppCard,
   AppText,
   EmptyState,
-  KpiCard,
   LoadingIndicator,
+  Spacing,
   useAppTheme,
 } from '@vozurizev/design_system';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -15,6 +15,7 @@ import { Appbar, List } from 'react-native-paper';
 import { reportFigures, reportsProvider } from '../providers/report_providers';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
+import { KpiGrid } from '../ui/kpi_grid';
 import { weekLabel } from '../ui/week_label';
 
 export function ReportScreen() {
@@ -74,28 +75,21 @@ function _LatestReportCard({ report }: { report: WeeklyReport }) {
         {figures === null ? null : (
           <>
             <View style={_styles.gap16} />
-            <View style={_styles.grid}>
-              <View style={_styles.cell}>
-                <View style={_styles.cellBox}>
-                  <KpiCard
-                    title="Viagens"
-                    value={String(figures.trips)}
-                    changePercent={figures.tripsChange}
-                    style={_styles.card}
-                  />
-                </View>
-              </View>
-              <View style={_styles.cell}>
-                <View style={_styles.cellBox}>
-                  <KpiCard
-                    title="Receita bruta"
-                    value={formatMoney(figures.grossRevenue)}
-                    changePercent={figures.grossRevenueChange}
-                    style={_styles.card}
-                  />
-                </View>
-              </View>
-            </View>
+            <KpiGrid
+              cellAspectRatio={1.6}
+              figures={[
+                {
+                  title: 'Viagens',
+                  value: String(figures.trips),
+                  changePercent: figures.tripsChange,
+                },
+                {
+                  title: 'Receita bruta',
+                  value: formatMoney(figures.grossRevenue),
+                  changePercent: figures.grossRevenueChange,
+                },
+              ]}
+            />
           </>
         )}
       </View>
@@ -119,22 +113,11 @@ function _HistoryTile({ report }: { report: WeeklyReport }) {
 
 const _styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16 },
+  list: { padding: Spacing.lg },
   column: { alignItems: 'flex-start' },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  headingGap: { height: 24 },
-  // Two cells 12 apart, as in the dashboard's grid.
-  grid: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    marginHorizontal: -6,
-    rowGap: 12,
-  },
-  cell: { width: '50%', paddingHorizontal: 6 },
-  cellBox: { aspectRatio: 1.6 },
-  card: { flex: 1 },
+  gap8: { height: Spacing.sm },
+  gap16: { height: Spacing.lg },
+  headingGap: { height: Spacing.xl },
   tile: { paddingVertical: 0, paddingHorizontal: 0 },
   tileContent: { paddingLeft: 0, paddingRight: 0 },
 });

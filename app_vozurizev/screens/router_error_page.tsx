@@ -2,7 +2,7 @@
 // without a route) ends here with a line saying what happened, the error's own text below it, and
 // a way back to the start.
 import { isConnectionFailure } from '@vozurizev/api_client';
-import { AppText, SecondaryButton, useAppTheme } from '@vozurizev/design_system';
+import { AppText, SecondaryButton, Spacing, useAppTheme } from '@vozurizev/design_system';
 import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { NoRouteError } from '../router/access_gate';
@@ -45,6 +45,12 @@ export function UnknownRoutePage() {
 }
 
 const _styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.lg,
+    padding: Spacing.xl,
+  },
   centred: { textAlign: 'center' },
 });

@@ -15,6 +15,7 @@ import {
   PrimaryButton,
   SecondaryButton,
   SettlementSummaryCard,
+  Spacing,
   useAppForm,
   useAppTheme,
 } from '@vozurizev/design_system';
@@ -218,9 +219,9 @@ function UploadReceiptForm({ settlement, connectionLost, openDocument }: _Upload
 
 const _styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 16 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  connectionNote: { marginBottom: 16 },
+  body: { padding: Spacing.lg },
+  gap8: { height: Spacing.sm },
+  gap12: { height: Spacing.md },
+  gap16: { height: Spacing.lg },
+  connectionNote: { marginBottom: Spacing.lg },
 });

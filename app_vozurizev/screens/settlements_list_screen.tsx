@@ -2,14 +2,16 @@
 import { useQuery } from '@tanstack/react-query';
 import { formatMoney, type WeeklySettlement } from '@vozurizev/core';
 import {
+  AppCard,
   AppText,
   EmptyState,
   LoadingIndicator,
+  Spacing,
   StatusBadge,
   useAppTheme,
 } from '@vozurizev/design_system';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Card, List } from 'react-native-paper';
+import { Appbar, List } from 'react-native-paper';
 
 import { myWeeklySettlementsProvider } from '../providers/settlement_providers';
 import { settlementPath } from '../router/app_paths';
@@ -43,14 +45,9 @@ export function SettlementsListScreen() {
 }
 
 function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
-  const { colors } = useAppTheme();
   const navigation = useAppNavigation();
   return (
-    <Card
-      mode="contained"
-      style={[_styles.card, { backgroundColor: colors.surface }]}
-      testID={`settlement-row-${settlement.id}`}
-    >
+    <AppCard padding={0} style={_styles.card} testID={`settlement-row-${settlement.id}`}>
       <List.Item
         title={settlement.operatorName ?? 'Operador'}
         description={weekLabel(settlement)}
@@ -64,14 +61,14 @@ function SettlementRow({ settlement }: { settlement: WeeklySettlement }) {
           </View>
         )}
       />
-    </Card>
+    </AppCard>
   );
 }
 
 const _styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16 },
-  card: { borderRadius: 16, marginBottom: 12 },
+  list: { padding: Spacing.lg },
+  card: { marginBottom: Spacing.md },
   end: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
-  endGap: { width: 4 },
+  endGap: { width: Spacing.xs },
 });

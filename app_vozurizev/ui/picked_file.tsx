@@ -1,7 +1,7 @@
 // Picking the one file a form sends: the picker opens straight from the press (the browser opens
 // its file dialog only within the tap), and a file that may not be uploaded is refused, with the
 // reason shown under the button. A cancelled or failed pick changes nothing.
-import { AppText, useAppTheme } from '@vozurizev/design_system';
+import { AppText, Spacing, useAppTheme } from '@vozurizev/design_system';
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -59,4 +59,4 @@ export function PickedFileRefusal({ refusal, testID }: { refusal: string | null;
   );
 }
 
-const _styles = StyleSheet.create({ refusal: { marginTop: 4 } });
+const _styles = StyleSheet.create({ refusal: { marginTop: Spacing.xs } });

@@ -10,3 +10,6 @@ export const StatusPalette = Object.freeze({
   red: argbToHex(0xffb23b3b),
   amber: argbToHex(0xffc98a1e),
 });
+
+/** Icons and text drawn on one of the status colours (the ledger's delete swipe): white in both themes. */
+export const onStatusColour = '#ffffff';

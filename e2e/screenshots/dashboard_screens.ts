@@ -5,7 +5,7 @@ import { nowIn, rangeText, typeCustomRange } from '../support/dashboard';
 import type { JourneyDriver } from '../support/drivers';
 import type { Journey } from '../support/journey';
 import { runOperatorCommand } from '../support/operator';
-import type { ScreenEntry } from './screens';
+import type { ScreenEntry } from './screen_entry';
 
 const TIME_ZONE = 'Europe/Lisbon';
 

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import type { JourneyDriver } from '../support/drivers';
 import { pdfFile } from '../support/fixtures';
 import type { Journey } from '../support/journey';
-import { createOperator } from '../support/operator';
-import type { ScreenEntry } from './screens';
+import { fixedOperator, serialOf } from './fixed_world';
+import type { ScreenEntry } from './screen_entry';
 
 function needsDriver(driver: JourneyDriver | null): JourneyDriver {
   if (driver === null) throw new Error('This screen needs a driver.');
@@ -24,10 +24,10 @@ function expiryDialogOf(dbValue: string) {
   };
 }
 
-/** Enters the invite code of a fresh operator and opens the preview of joining it. */
+/** Enters the invite code of another operator and opens the preview of joining it. */
 function joinDialog() {
-  return async (page: Page, journey: Journey): Promise<void> => {
-    const operator = await createOperator(journey.backend);
+  return async (page: Page, journey: Journey, driver: JourneyDriver | null): Promise<void> => {
+    const operator = await fixedOperator(journey.backend, 'Porto Mobilidade', serialOf(driver));
     await page.getByTestId('invite-code-field').fill(operator.inviteCode);
     await page.getByRole('button', { name: 'Juntar' }).click();
     await page.getByTestId('join-dialog').waitFor();

@@ -3,22 +3,24 @@
 import type { Page } from 'playwright-core';
 import type { JourneyDriver } from '../support/drivers';
 import type { Journey } from '../support/journey';
-import type { ScreenEntry } from './screens';
+import { todayInLisbon } from '../support/ledger';
+import type { ScreenEntry } from './screen_entry';
 
 async function documentsThatLapse(page: Page, journey: Journey, driver: JourneyDriver | null) {
   if (driver === null) throw new Error('The documents need a driver.');
-  const today = "(now() at time zone 'Europe/Lisbon')::date";
+  // Today as the screenshots' clock has it (fixed_world.ts), not the database's.
+  const today = todayInLisbon();
   const { pool } = journey.backend.database;
   await pool.query(
-    `update public.driver_documents set expires_at = ${today} + 12
+    `update public.driver_documents set expires_at = $2::date + 12
       where user_id = $1 and document_type = 'driving_license'`,
-    [driver.userId],
+    [driver.userId, today],
   );
   await pool.query(
-    `update public.vehicle_documents vd set expires_at = ${today} - 9
+    `update public.vehicle_documents vd set expires_at = $2::date - 9
        from public.vehicles v
       where v.id = vd.vehicle_id and v.user_id = $1 and vd.document_type = 'insurance_payment_proof'`,
-    [driver.userId],
+    [driver.userId, today],
   );
   await page.reload();
 }

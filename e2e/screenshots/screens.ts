@@ -1,10 +1,14 @@
 // The screens `npm run screenshots` photographs, each in light and dark. A new screen is one entry:
 // where it is, who looks at it, and a text that shows it has finished drawing.
 import type { Page } from 'playwright-core';
-import type { DriverState, JourneyDriver } from '../support/drivers';
+import type { JourneyDriver } from '../support/drivers';
 import type { Journey } from '../support/journey';
 import { addEntry } from '../support/ledger';
 import { asOperator, issueSettlement, uploadReceiptAsDriver } from '../support/settlements';
+import { dashboardScreens } from './dashboard_screens';
+import { onboardingScreens } from './onboarding_screens';
+import { profileScreens } from './profile_screens';
+import type { ScreenEntry } from './screen_entry';
 
 // A few entries of this week in the driver's ledger, the expense with a receipt; then the tab.
 async function ledgerWithEntries(page: Page, driver: JourneyDriver | null): Promise<void> {
@@ -15,9 +19,6 @@ async function ledgerWithEntries(page: Page, driver: JourneyDriver | null): Prom
   await page.reload();
   await page.getByText('Total do período', { exact: true }).waitFor();
 }
-import { dashboardScreens } from './dashboard_screens';
-import { onboardingScreens } from './onboarding_screens';
-import { profileScreens } from './profile_screens';
 
 // Opens the page of a fresh settlement of the driver, brought to a status that shows the form.
 function settlementWithForm(status: 'receipt_requested' | 'receipt_mismatch') {
@@ -39,21 +40,6 @@ function settlementWithForm(status: 'receipt_requested' | 'receipt_mismatch') {
       .waitFor();
     await page.getByText('Aluguer da viatura', { exact: true }).waitFor();
   };
-}
-
-export interface ScreenEntry {
-  /** File name stem: docs/screenshots/<name>-light.png and -dark.png. */
-  readonly name: string;
-  /** One line for the index page. */
-  readonly caption: string;
-  /** Who looks at it: signed out, or a fresh driver in that state. */
-  readonly viewer: 'signed_out' | DriverState;
-  /** The path to open (the gate must let the viewer stay there). */
-  readonly path: string | ((driver: JourneyDriver | null) => string);
-  /** A text on the finished screen, waited for before the picture. */
-  readonly ready: string;
-  /** Anything to do on the page once it is ready (fill a form, open a menu). */
-  readonly prepare?: (page: Page, journey: Journey, driver: JourneyDriver | null) => Promise<void>;
 }
 
 export const screens: readonly ScreenEntry[] = [

@@ -63,6 +63,10 @@ export interface DriverOptions {
   readonly operator?: JourneyOperator;
   /** Trips of an active driver; default `recentTrips()`. */
   readonly trips?: readonly TestTrip[];
+  /** Default: a random valid NIF. */
+  readonly nif?: string;
+  /** Default: a random valid plate. */
+  readonly licensePlate?: string;
 }
 
 /** A fresh address for one run, so no journey meets what an earlier one left. */
@@ -133,7 +137,7 @@ export async function createDriver(
   let driver: JourneyDriver = { email, userId, state, session, client };
 
   if (reached(state, 'nif')) {
-    const nif = randomNif();
+    const nif = options.nif ?? randomNif();
     await call(client.rpc('set_my_nif', { p_nif: nif }), 'set_my_nif');
     driver = { ...driver, nif };
   }
@@ -147,7 +151,7 @@ export async function createDriver(
         type,
         index,
       );
-    const licensePlate = randomLicensePlate();
+    const licensePlate = options.licensePlate ?? randomLicensePlate();
     await call(client.rpc('set_my_vehicle', { p_license_plate: licensePlate }), 'set_my_vehicle');
     for (const [index, type] of MANDATORY_VEHICLE_DOCUMENT_TYPES.entries())
       await uploadDocument(

@@ -85,13 +85,17 @@ export async function seedDatabase(
   const { now } = options;
   if (now === undefined) {
     await asMigrationRole(connectionString, (client) => runFile(client, SEED_SQL));
-    return;
+  } else {
+    await withFixedClock(connectionString, now, () =>
+      asMigrationRole(connectionString, async (client) => {
+        await useFixedClock(client);
+        await runFile(client, SEED_SQL);
+      }),
+    );
   }
-  await withFixedClock(connectionString, now, () =>
-    asMigrationRole(connectionString, async (client) => {
-      await useFixedClock(client);
-      await runFile(client, SEED_SQL);
-    }),
+  // The development backend stores demo files behind these paths, and behind no others.
+  await withClient(connectionString, (client) =>
+    client.query('select local_demo.remember_seed_files()'),
   );
 }
 

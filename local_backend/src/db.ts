@@ -8,8 +8,10 @@ export type PoolClient = pg.PoolClient;
 
 export function createPool(connectionString: string, max = 20): pg.Pool {
   const pool = new pg.Pool({ connectionString, max, idleTimeoutMillis: 10_000 });
-  // An idle client losing its connection (the cluster stopping) must not crash the process.
+  // A client losing its connection (the cluster stopping) must not crash the process: an idle one
+  // reports it to the pool, one in use to itself, its query failing as well.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 

@@ -21,13 +21,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
-import { makeRunDir, recordServerPid, sweepAbandonedRunDirs } from './run_dirs';
+import { isProcessAlive, makeRunDir, recordServerPid, sweepAbandonedRunDirs } from './run_dirs';
 import { onTermination } from './termination';
 
 /** The cluster's superuser, as on a hosted project (where it is not handed out to the project). */
 export const SUPERUSER = 'supabase_admin';
 
 const PASSWORD_FILE = 'vozurizev_superuser_password';
+/** Beside a persistent cluster's data: which process started its server, and the server's pid. */
+const SERVER_RECORD_FILE = 'vozurizev_server.json';
 
 export class PostgresStartError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -52,6 +54,8 @@ export interface PostgresCluster {
   readonly dataDir: string;
   /** Superuser connection string to a database of the cluster (default `postgres`). */
   connectionString(database?: string): string;
+  /** Called once if the server ends without `stop` (killed, say), with what ended it. */
+  onUnexpectedExit(listener: (how: string) => void): void;
   stop(): Promise<void>;
 }
 
@@ -258,12 +262,82 @@ async function waitUntilReady(
   }
 }
 
+interface ServerRecord {
+  readonly owner: number;
+  readonly server: number;
+}
+
+function readServerRecord(dataDir: string): ServerRecord | null {
+  try {
+    const record = JSON.parse(
+      readFileSync(path.join(dataDir, SERVER_RECORD_FILE), 'utf8'),
+    ) as unknown;
+    if (typeof record !== 'object' || record === null) return null;
+    const { owner, server } = record as Record<string, unknown>;
+    return typeof owner === 'number' && typeof server === 'number' ? { owner, server } : null;
+  } catch {
+    return null;
+  }
+}
+
+function postmasterPid(dataDir: string): number | null {
+  try {
+    const pid = Number.parseInt(readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8'), 10);
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+async function waitForExit(pid: number, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (isProcessAlive(pid)) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return true;
+}
+
+/**
+ * A persistent cluster whose owner died without stopping it (killed, say) leaves its server
+ * running on the data folder, and the next start would fail on PostgreSQL's lock file. Such a
+ * server is stopped here, but only one this project started (its pid recorded beside the data,
+ * with an owner that has ended): any other is left alone and named in the error.
+ */
+async function stopServerLeftBehind(dataDir: string, log: (line: string) => void): Promise<void> {
+  const pid = postmasterPid(dataDir);
+  if (pid === null || !isProcessAlive(pid)) return; // none, or a stale lock file PostgreSQL clears
+  const record = readServerRecord(dataDir);
+  if (record === null || record.server !== pid) {
+    throw new PostgresStartError(
+      `A PostgreSQL that this project did not start (process ${pid}) runs on ${dataDir}: stop it first.`,
+    );
+  }
+  if (isProcessAlive(record.owner)) {
+    throw new PostgresStartError(
+      `The PostgreSQL on ${dataDir} (process ${pid}) belongs to process ${record.owner}, which still runs: stop that first.`,
+    );
+  }
+  log(
+    `Stopping the PostgreSQL (process ${pid}) that an earlier run left on ${dataDir} when it ended without stopping it.`,
+  );
+  // A fast shutdown, then an immediate one if that hangs.
+  process.kill(pid, 'SIGINT');
+  if (await waitForExit(pid, 20_000)) return;
+  process.kill(pid, 'SIGQUIT');
+  if (await waitForExit(pid, 10_000)) return;
+  throw new PostgresStartError(`The PostgreSQL left on ${dataDir} (process ${pid}) does not stop.`);
+}
+
 /** Starts a cluster (initialising its data directory when empty) and resolves once it accepts connections. */
 export async function startPostgres(options: StartPostgresOptions = {}): Promise<PostgresCluster> {
   const bin = binariesDir();
   const user = serverUser();
   const persistent = options.persistent ?? false;
   if (options.dataDir) assertReachableByServer(options.dataDir, user);
+  if (options.dataDir && persistent) {
+    await stopServerLeftBehind(options.dataDir, options.onLog ?? ((line) => console.log(line)));
+  }
   const port = options.port ?? (await findFreePort());
   await assertPortFree(port);
 
@@ -333,16 +407,29 @@ export async function startPostgres(options: StartPostgresOptions = {}): Promise
     },
   );
   let hasExited = false;
+  let stopRequested = false;
+  const unexpectedExitListeners: ((how: string) => void)[] = [];
   const exitedPromise = new Promise<void>((resolve) => {
-    child.on('exit', () => {
+    child.on('exit', (code, signal) => {
       hasExited = true;
       resolve();
+      if (stopRequested) return;
+      const how = signal === null ? `exit code ${code ?? 'unknown'}` : `signal ${signal}`;
+      for (const listener of unexpectedExitListeners.splice(0)) listener(how);
     });
   });
   child.on('error', (error) => lines.push(String(error)));
   child.stdout?.on('data', record);
   child.stderr?.on('data', record);
-  if (child.pid !== undefined) recordServerPid(runDir, child.pid);
+  if (child.pid !== undefined) {
+    recordServerPid(runDir, child.pid);
+    if (persistent) {
+      const record: ServerRecord = { owner: process.pid, server: child.pid };
+      writeFileSync(path.join(dataDir, SERVER_RECORD_FILE), JSON.stringify(record), {
+        mode: 0o600,
+      });
+    }
+  }
 
   const removeFiles = (): void => {
     rmSync(socketDir, { recursive: true, force: true });
@@ -351,6 +438,7 @@ export async function startPostgres(options: StartPostgresOptions = {}): Promise
   };
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
+    stopRequested = true;
     stopping ??= (async () => {
       if (!hasExited) child.kill('SIGINT');
       await exitedPromise;
@@ -378,6 +466,7 @@ export async function startPostgres(options: StartPostgresOptions = {}): Promise
       () => lines.join('\n'),
     );
   } catch (error) {
+    stopRequested = true;
     if (!hasExited) child.kill('SIGQUIT');
     await exitedPromise;
     unregister();
@@ -399,6 +488,9 @@ export async function startPostgres(options: StartPostgresOptions = {}): Promise
     dataDir,
     connectionString(database = 'postgres') {
       return `postgresql://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
+    },
+    onUnexpectedExit(listener) {
+      unexpectedExitListeners.push(listener);
     },
     stop,
   };

@@ -148,6 +148,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   });
   const rest = new RestService({ pool, catalog });
   const storage = new StorageService({ pool, config, root: options.dataDir });
+  const swept = await storage.sweepIncoming();
+  if (swept > 0) log(`[storage] removed ${swept} partial uploads left by an earlier run`);
   const onProblem = (message: string): void => log(`[realtime] ${message}`);
   let feed: ChangeFeed | null = null;
   const realtime = new RealtimeService({

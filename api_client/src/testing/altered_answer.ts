@@ -1,8 +1,8 @@
 // For tests of how a call treats an answer the real backend would not give: the next response to
 // a request whose URL holds `urlPart` reaches the client with its JSON body changed by `alter`.
-type Fetch = typeof globalThis.fetch;
+type _Fetch = typeof globalThis.fetch;
 
-const urlOf = (input: Parameters<Fetch>[0]): string =>
+const _urlOf = (input: Parameters<_Fetch>[0]): string =>
   typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
 
 /** Alters the next matching answer once; `restore` undoes it when no request matched. */
@@ -16,7 +16,7 @@ export function alterNextAnswer(
   };
   globalThis.fetch = async (input, init) => {
     const response = await realFetch(input, init);
-    if (!urlOf(input).includes(urlPart)) return response;
+    if (!_urlOf(input).includes(urlPart)) return response;
     restore();
     const headers = new Headers(response.headers);
     headers.delete('content-length');

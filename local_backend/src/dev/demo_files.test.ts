@@ -67,3 +67,25 @@ test.each([
   const bytes = new Uint8Array(await response.arrayBuffer());
   expect([...bytes.slice(0, 4)]).toEqual(magic);
 });
+
+test('a path recorded after the seed without its file gets no demo file: it stays missing', async () => {
+  // The pending driver's identification, recorded again under a name that was never uploaded.
+  const dangling = '0b000000-0000-4000-8000-000000000011/identification-1766300000000.pdf';
+  await backend.database.pool.query(
+    `update public.driver_documents set file_path = $1
+     where user_id = '0b000000-0000-4000-8000-000000000011' and document_type = 'identification'`,
+    [dangling],
+  );
+  const pool = createPool(backend.database.connectionString, 2);
+  try {
+    const storage = new StorageService({ pool, config: backend.config, root: backend.dataDir });
+    expect(await storeDemoFiles(pool, storage)).toBe(0);
+  } finally {
+    await pool.end();
+  }
+  const { rows } = await backend.database.pool.query(
+    "select 1 from storage.objects where bucket_id = 'driver-documents' and name = $1",
+    [dangling],
+  );
+  expect(rows).toEqual([]);
+});

@@ -1,4 +1,4 @@
-// Small real files behind the paths the demo data records (documents, receipts, payment proofs),
+// Small real files behind the paths the demo seed records (documents, receipts, payment proofs),
 // stored through the storage layer after seeding so that the app can open them. SQL cannot store
 // files, so a hosted project seeded with the same SQL has nothing behind those paths.
 import { crc32, deflateSync } from 'node:zlib';
@@ -71,19 +71,15 @@ function demoFileFor(name: string): { data: Buffer; mimeType: string } | null {
   return null;
 }
 
-/** Stores a demo file for every recorded path that has no object yet; returns how many. */
+/**
+ * Stores a demo file for every path the seed recorded that has no object yet; returns how many.
+ * A path recorded since (a document whose file was never uploaded, or was lost) gets none, so
+ * that it shows as missing here as it would on a hosted project.
+ */
 export async function storeDemoFiles(pool: Pool, storage: StorageService): Promise<number> {
   const { rows } = await pool.query<{ bucket: string; name: string }>(
-    `with recorded (bucket, name) as (
-       select 'driver-documents', file_path from public.driver_documents
-       union all select 'vehicle-documents', file_path from public.vehicle_documents
-       union all select 'personal-entry-receipts', receipt_url from public.driver_personal_entries
-       union all select 'settlement-proofs', receipt_url from public.weekly_settlements
-       union all select 'settlement-proofs', payment_proof_url from public.weekly_settlements
-     )
-     select distinct r.bucket, r.name from recorded r
-      where r.name is not null
-        and not exists (select 1 from storage.objects o where o.bucket_id = r.bucket and o.name = r.name)
+    `select f.bucket, f.name from local_demo.seed_files f
+      where not exists (select 1 from storage.objects o where o.bucket_id = f.bucket and o.name = f.name)
       order by 1, 2`,
   );
   let stored = 0;

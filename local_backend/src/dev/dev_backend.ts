@@ -12,6 +12,7 @@ import { StorageService } from '../storage/storage_service';
 import { startLocalBackend } from '../server';
 import { createDatabase, databaseUrl, prepareDatabase } from '../database_setup';
 import { startPostgres } from '../postgres_cluster';
+import { isProcessAlive } from '../run_dirs';
 import { storeDemoFiles } from './demo_files';
 import { describeTopUp, topUpDemoData } from './demo_top_up';
 import { devPaths, repoRoot, type DevState } from './dev_paths';
@@ -41,22 +42,13 @@ function schemaFingerprint(): string {
   return hash.digest('hex');
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** The state of a backend that is running now, if any. */
 export function runningDevBackend(): DevState | null {
   const { stateFile } = devPaths();
   if (!existsSync(stateFile)) return null;
   try {
     const state = JSON.parse(readFileSync(stateFile, 'utf8')) as DevState;
-    return isAlive(state.pid) ? state : null;
+    return isProcessAlive(state.pid) ? state : null;
   } catch {
     return null;
   }
@@ -160,18 +152,25 @@ async function main(): Promise<void> {
   }
 
   let stopping = false;
-  const shutdown = (): void => {
+  const shutdown = (exitCode = 0): void => {
     if (stopping) return;
     stopping = true;
     stop()
-      .then(() => process.exit(0))
+      .then(() => process.exit(exitCode))
       .catch((error: unknown) => {
         console.error(error);
         process.exit(1);
       });
   };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', () => shutdown());
+  process.on('SIGTERM', () => shutdown());
+  // Without its database every request would fail: say so and stop, rather than linger.
+  cluster.onUnexpectedExit((how) => {
+    console.error(
+      `PostgreSQL stopped unexpectedly (${how}); the local backend stops too. Start it again with npm start (or npm run dev).`,
+    );
+    shutdown(1);
+  });
 }
 
 if (require.main === module) {

@@ -1,5 +1,7 @@
 // Storage driven by supabase-js: uploads judged by the bucket policies, limits, signed links.
 import { existsSync } from 'node:fs';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import http from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../testing/test_backend';
@@ -61,6 +63,60 @@ describe('uploads', () => {
       expect(Buffer.from(await response.arrayBuffer())).toEqual(pdf);
     },
   );
+
+  test.each([
+    ['raw bytes', (type: string) => ({ body: pdf as Buffer | Blob, contentType: type })],
+    [
+      'a Blob (multipart)',
+      (type: string) => ({ body: new Blob([pdf], { type }) as Buffer | Blob, contentType: type }),
+    ],
+  ])(
+    '%s sent as "image/png; x=text/html" are stored and served as image/png, never to be sniffed',
+    async (_kind, upload) => {
+      const name = nextName(driver.user.id, 'driving_license', 'png');
+      const { body, contentType } = upload('image/png; x=text/html');
+      const stored = await client.storage.from('driver-documents').upload(name, body, {
+        contentType,
+        upsert: false,
+      });
+      expect(stored.error).toBeNull();
+      const { rows } = await backend.database.pool.query<{ type: string }>(
+        "select metadata->>'mimetype' as type from storage.objects where name = $1",
+        [name],
+      );
+      expect(rows).toEqual([{ type: 'image/png' }]);
+      const signed = await client.storage.from('driver-documents').createSignedUrl(name, 60);
+      const viaLink = await fetch(signed.data!.signedUrl);
+      const asCaller = await fetch(
+        `${backend.url}/storage/v1/object/authenticated/driver-documents/${name}`,
+        {
+          headers: {
+            apikey: backend.publishableKey,
+            authorization: `Bearer ${(await client.auth.getSession()).data.session!.access_token}`,
+          },
+        },
+      );
+      for (const response of [viaLink, asCaller]) {
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toBe('image/png');
+        expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      }
+    },
+  );
+
+  test('partial uploads left in the incoming folder by a killed server are swept at the next start', async () => {
+    const incoming = path.join(backend.dataDir, 'incoming');
+    await mkdir(incoming, { recursive: true });
+    for (const left of ['a', 'b']) await writeFile(path.join(incoming, left), Buffer.alloc(1024));
+    await backend.restart();
+    expect(await readdir(incoming)).toEqual([]);
+    // Uploads work as before afterwards.
+    const name = nextName(driver.user.id);
+    const stored = await client.storage.from('driver-documents').upload(name, pdf, {
+      contentType: 'application/pdf',
+    });
+    expect(stored.error).toBeNull();
+  });
 
   test('an existing object is not overwritten', async () => {
     const name = nextName(driver.user.id);

@@ -2,7 +2,7 @@
 // caller (the bucket policies decide), limits of each bucket, signed links, downloads.
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { LocalBackendConfig } from '../config';
@@ -51,6 +51,11 @@ function mimeAllowed(allowed: readonly string[] | null, mimeType: string): boole
   });
 }
 
+/** The media type alone, as the storage service records it: "image/png; x=text/html" → "image/png". */
+export function bareMediaType(contentType: string): string {
+  return contentType.split(';')[0]?.trim().toLowerCase() || 'application/octet-stream';
+}
+
 function cacheControlOf(raw: string | undefined): string {
   if (raw === undefined || raw === '') return 'max-age=3600';
   return /^\d+$/.test(raw) ? `max-age=${raw}` : raw;
@@ -72,6 +77,22 @@ function objectMetadata(data: Buffer, mimeType: string, cacheControl: string) {
 export class StorageService {
   constructor(private readonly options: StorageServiceOptions) {}
 
+  private get incomingDir(): string {
+    return path.join(this.options.root, 'incoming');
+  }
+
+  /**
+   * Removes what uploads cut short left in the folder where bytes wait until their row is written
+   * (a server killed mid-upload); returns how many. Only for a start, before any upload runs.
+   */
+  async sweepIncoming(): Promise<number> {
+    const left = await readdir(this.incomingDir).catch(() => [] as string[]);
+    for (const name of left) {
+      await rm(path.join(this.incomingDir, name), { recursive: true, force: true });
+    }
+    return left.length;
+  }
+
   /**
    * Stores an object as the backend itself (no caller, so no bucket policy applies), as the hosted
    * dashboard or a service key would; an object already there is left as it is. For the demo data.
@@ -88,7 +109,7 @@ export class StorageService {
         randomUUID(),
         bucket.id,
         name,
-        JSON.stringify(objectMetadata(data, mimeType, cacheControlOf(undefined))),
+        JSON.stringify(objectMetadata(data, bareMediaType(mimeType), cacheControlOf(undefined))),
         randomUUID(),
       ],
     );
@@ -187,8 +208,10 @@ export class StorageService {
     if (!mimeAllowed(bucket.allowed_mime_types, mimeType)) {
       throw storageError('415', 'invalid_mime_type', `mime type ${mimeType} is not supported`);
     }
+    // Parameters would be sent back as the object's type on every read: "image/png; x=text/html".
+    mimeType = bareMediaType(mimeType);
     const file = objectFilePath(this.options.root, bucket.id, name);
-    const temporary = path.join(this.options.root, 'incoming', randomUUID());
+    const temporary = path.join(this.incomingDir, randomUUID());
     await mkdir(path.dirname(temporary), { recursive: true });
     await writeFile(temporary, data);
     const metadata = objectMetadata(data, mimeType, cacheControl);
@@ -339,9 +362,11 @@ export class StorageService {
     const info = await stat(file).catch(() => null);
     if (info === null || !info.isFile()) throw objectNotFound();
     const headers: Record<string, string> = {
-      'content-type': metadata.mimetype ?? 'application/octet-stream',
+      'content-type': bareMediaType(metadata.mimetype ?? 'application/octet-stream'),
       'content-length': String(info.size),
       'cache-control': metadata.cacheControl ?? 'no-cache',
+      // A browser must not take a file for anything but its recorded type (an HTML page, say).
+      'x-content-type-options': 'nosniff',
     };
     if (metadata.eTag !== undefined) headers.etag = metadata.eTag;
     if (download !== null) {
