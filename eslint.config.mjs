@@ -60,6 +60,21 @@ export default tseslint.config(
     rules: { 'vozurizev/private-names': 'error' },
   },
   {
+    // The query client holds the settings every provider shares; a provider states only what
+    // differs from them.
+    files: ['app_vozurizev/providers/**/*.ts'],
+    ignores: ['app_vozurizev/providers/query_client.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name=/^(gcTime|retry|refetchOnWindowFocus|refetchOnReconnect)$/]',
+          message: 'The query client (providers/query_client) already sets this for every query.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

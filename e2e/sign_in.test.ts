@@ -110,4 +110,34 @@ describeInBrowser('signing in', () => {
     expect(await visitedPaths(page)).toEqual(['/', '/splash', '/home/dashboard']);
     await expectStagingMarks(page);
   });
+
+  test('by keyboard alone: Enter in each field does what its button does, checks included', async () => {
+    const page = await journey.newPage();
+    const codeRequests = watchCodeRequests(page, journey.backend.url);
+    const email = freshEmail();
+    await page.goto(journey.url('/login'));
+    const emailField = page.getByTestId('email-field');
+    await emailField.fill('abc');
+    await emailField.press('Enter');
+    await page.getByText('Email inválido', { exact: true }).waitFor();
+    expect(codeRequests).toEqual([]);
+
+    await emailField.fill(email);
+    const asked = new Date();
+    await emailField.press('Enter');
+    await waitForPath(page, '/login/otp');
+    expect(codeRequests.map((body) => body.email)).toEqual([email]);
+    const codeField = page.getByTestId('code-field');
+    await codeField.fill(await newestCodeSince(journey.backend, email, asked));
+    await codeField.press('Enter');
+    await waitForPath(page, '/complete-nif');
+
+    const nifField = page.getByTestId('nif-field');
+    await nifField.fill('123456780');
+    await nifField.press('Enter');
+    await page.getByText('NIF inválido — confirma os 9 dígitos', { exact: true }).waitFor();
+    await nifField.fill('123456789');
+    await nifField.press('Enter');
+    await waitForPath(page, '/documents');
+  });
 });

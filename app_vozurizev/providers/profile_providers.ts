@@ -1,4 +1,5 @@
-// The profile tab's account (e-mail, NIF, plate, operator) and the dashboard notice's documents.
+// The profile tab's account (e-mail, NIF, plate, operator) and the dashboard notice's documents:
+// TanStack Query options, with the client's settings (providers/query_client).
 import { queryOptions } from '@tanstack/react-query';
 import {
   fetchMyAccount,
@@ -7,16 +8,12 @@ import {
 } from '@vozurizev/api_client';
 import { documentOverview } from '../ui/document_overview';
 
-// Dropped as soon as no screen watches it, so every opening of the tab fetches afresh. The tab's
-// documents are `myDriverDocumentsProvider` and `myVehicleDocumentsProvider`, which an upload on
-// the documents screens refreshes while the tab stays open underneath.
+// Like every value, dropped as soon as no screen watches it, so every opening of the tab fetches
+// afresh. The tab's documents are `myDriverDocumentsProvider` and `myVehicleDocumentsProvider`,
+// which an upload on the documents screens refreshes while the tab stays open underneath.
 export const myAccountProvider = queryOptions({
   queryKey: ['myAccount'] as const,
   queryFn: () => fetchMyAccount(),
-  gcTime: 0,
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
 });
 
 /**
@@ -30,8 +27,4 @@ export const documentNoticeProvider = queryOptions({
     const vehicleDocuments = await fetchMyVehicleDocuments();
     return documentOverview(driverDocuments, vehicleDocuments);
   },
-  gcTime: 0,
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
 });
