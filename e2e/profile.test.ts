@@ -147,9 +147,22 @@ describeInBrowser('the profile tab', () => {
       .getByTestId('document-card-driving_license')
       .getByText('Carregado', { exact: true })
       .waitFor();
-    await page.goBack();
+    // Back by the page's own control (on the web and iOS there is no other): the tab shows it.
+    await button(page, 'Voltar').click();
     await waitForPath(page, '/home/profile');
     await documentButton(page, 'Carta de Condução', 'Sem data').waitFor();
+
+    // The vehicle's documents, reloaded: nothing lies beneath, and "Voltar" still leads to the tab.
+    const inspection = LABELS.technical_inspection!;
+    await documentButton(page, inspection, lines.get('technical_inspection')!).click();
+    await waitForPath(page, '/vehicle-documents');
+    await page.getByTestId('document-card-dua').waitFor();
+    await page.reload();
+    await page.getByTestId('document-card-dua').waitFor();
+    await button(page, 'Voltar').focus();
+    await page.keyboard.press('Enter');
+    await waitForPath(page, '/home/profile');
+    await documentButton(page, inspection, lines.get('technical_inspection')!).waitFor();
   });
 
   test('sign-out asks first, ends on "/login", and neither a reload nor going back returns home', async () => {

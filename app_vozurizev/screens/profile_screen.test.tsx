@@ -158,7 +158,10 @@ describe('the profile', () => {
     const { navigation } = await openProfile();
     fireEvent.press(documentRow('driving_license'));
     fireEvent.press(documentRow('insurance_payment_proof'));
-    expect(navigation.push.mock.calls).toEqual([['/documents'], ['/vehicle-documents']]);
+    expect(navigation.push.mock.calls).toEqual([
+      ['/documents?from=profile'],
+      ['/vehicle-documents?from=profile'],
+    ]);
   });
 
   test('asks once for reminders when never asked, then schedules them with the documents', async () => {

@@ -1,14 +1,7 @@
 // The weekly reports: the latest one in full with its two key figures, then the earlier ones.
 import { useQuery } from '@tanstack/react-query';
 import { formatMoney, type WeeklyReport } from '@vozurizev/core';
-import {
-  AppCard,
-  AppText,
-  EmptyState,
-  LoadingIndicator,
-  Spacing,
-  useAppTheme,
-} from '@vozurizev/design_system';
+import { AppCard, AppText, Spacing, useAppTheme } from '@vozurizev/design_system';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 
@@ -16,6 +9,7 @@ import { reportFigures, reportsProvider } from '../providers/report_providers';
 import { AppPaths } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import { KpiGrid } from '../ui/kpi_grid';
+import { QueryList } from '../ui/query_list';
 import { weekLabel } from '../ui/week_label';
 
 export function ReportScreen() {
@@ -32,15 +26,13 @@ export function ReportScreen() {
         />
         <Appbar.Content title="Relatório semanal" />
       </Appbar.Header>
-      {reports.isPending ? (
-        <LoadingIndicator />
-      ) : reports.isError ? (
-        <EmptyState message="Não foi possível carregar os relatórios." />
-      ) : reports.data.length === 0 ? (
-        <EmptyState message="Ainda não há relatórios. O primeiro chega na próxima segunda-feira." />
-      ) : (
-        <_ReportList reports={reports.data} />
-      )}
+      <QueryList
+        query={reports}
+        failure="Não foi possível carregar os relatórios."
+        empty="Ainda não há relatórios. O primeiro chega na próxima segunda-feira."
+      >
+        {(items) => <_ReportList reports={items} />}
+      </QueryList>
     </View>
   );
 }

@@ -1,21 +1,14 @@
 // The settlements tab: the driver's weekly settlements, in the order the backend gives them.
 import { useQuery } from '@tanstack/react-query';
 import { formatMoney, type WeeklySettlement } from '@vozurizev/core';
-import {
-  AppCard,
-  AppText,
-  EmptyState,
-  LoadingIndicator,
-  Spacing,
-  StatusBadge,
-  useAppTheme,
-} from '@vozurizev/design_system';
+import { AppCard, AppText, Spacing, StatusBadge, useAppTheme } from '@vozurizev/design_system';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, List } from 'react-native-paper';
 
 import { myWeeklySettlementsProvider } from '../providers/settlement_providers';
 import { settlementPath } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
+import { QueryList } from '../ui/query_list';
 import { weekLabel } from '../ui/week_label';
 
 export function SettlementsListScreen() {
@@ -26,20 +19,20 @@ export function SettlementsListScreen() {
       <Appbar.Header>
         <Appbar.Content title="Fechos semanais" />
       </Appbar.Header>
-      {settlements.isPending ? (
-        <LoadingIndicator />
-      ) : settlements.isError ? (
-        <EmptyState message="Não foi possível carregar os fechos." />
-      ) : settlements.data.length === 0 ? (
-        <EmptyState message="Ainda não há fechos semanais." />
-      ) : (
-        <FlatList
-          data={settlements.data}
-          keyExtractor={(settlement) => settlement.id}
-          renderItem={({ item }) => <SettlementRow settlement={item} />}
-          contentContainerStyle={_styles.list}
-        />
-      )}
+      <QueryList
+        query={settlements}
+        failure="Não foi possível carregar os fechos."
+        empty="Ainda não há fechos semanais."
+      >
+        {(items) => (
+          <FlatList
+            data={items}
+            keyExtractor={(settlement) => settlement.id}
+            renderItem={({ item }) => <SettlementRow settlement={item} />}
+            contentContainerStyle={_styles.list}
+          />
+        )}
+      </QueryList>
     </View>
   );
 }
