@@ -12,6 +12,7 @@ import { addEntry } from './support/ledger';
 import { newestCodeSince } from './support/mailbox';
 import { createOperator } from './support/operator';
 import { waitForPath } from './support/page_paths';
+import { waitUntil } from './support/wait_until';
 import { asOperator, issueSettlement } from './support/settlements';
 
 /** Focus is inside the dialog `testID` names, and Tab and Shift+Tab keep it there. */
@@ -129,8 +130,11 @@ describeInBrowser('the keyboard alone', () => {
     await expectFocusTrapped(page, 'delete-dialog');
     await activate(page, question.getByRole('button', { name: 'Apagar' }));
     await page.getByText('Sem registos neste período.', { exact: true }).waitFor();
-    const left = await driver.client.from('driver_personal_entries').select('id');
-    expect(left.data).toEqual([]);
+    // The row leaves at once; the deletion itself follows.
+    await waitUntil(async () => {
+      const left = await driver.client.from('driver_personal_entries').select('id');
+      return left.error === null && left.data.length === 0;
+    }, 'The entry was never deleted.');
   });
 
   test('a settlement opened from the list and left again', async () => {

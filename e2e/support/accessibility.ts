@@ -121,9 +121,17 @@ export interface AxeFinding {
   readonly detail: string;
 }
 
-/** axe's WCAG A/AA findings on the page as it stands, fixed colour pairs left out. */
+/**
+ * axe's WCAG A/AA findings on the page as it stands, fixed colour pairs left out. With a modal
+ * dialog open, the dialogs are checked: the page behind lies under the dialog's scrim, out of
+ * reach (the same page is checked on its own without the dialog).
+ */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+  const builder = new AxeBuilder({ page }).withTags(wcagTags);
+  const dialogOpen = await page.evaluate(
+    () => document.querySelector('[aria-modal="true"]') !== null,
+  );
+  const results = await (dialogOpen ? builder.include('[aria-modal="true"]') : builder).analyze();
   const findings: AxeFinding[] = [];
   for (const violation of results.violations) {
     for (const node of violation.nodes) {

@@ -1,16 +1,25 @@
 // One axe journey file: each screen of a list opened as its viewer sees it, in light and in dark,
 // and checked by axe. The screens are those the screenshots take (screenshots/screens.ts), so a
 // new screen is checked once it is photographed.
+import { fixedDriver } from '../screenshots/fixed_world';
 import type { ScreenEntry } from '../screenshots/screen_entry';
+import { screens as allScreens } from '../screenshots/screens';
 import { expectNoAxeViolations } from './accessibility';
 import { describeInBrowser } from './browser';
-import { createDriver, type JourneyDriver } from './drivers';
+import type { JourneyDriver } from './drivers';
 import { startJourney, type Journey } from './journey';
 
 export function describeAxeJourney(title: string, entries: readonly ScreenEntry[]): void {
   const cases = entries.flatMap((screen) =>
     (['light', 'dark'] as const).map(
-      (colorScheme) => [`${screen.name} (${colorScheme})`, screen, colorScheme] as const,
+      (colorScheme, schemeIndex) =>
+        [
+          `${screen.name} (${colorScheme})`,
+          screen,
+          colorScheme,
+          // The screenshots' own people (some screens name them): the picture's place in the list.
+          allScreens.indexOf(screen) * 2 + schemeIndex + 1,
+        ] as const,
     ),
   );
 
@@ -22,9 +31,11 @@ export function describeAxeJourney(title: string, entries: readonly ScreenEntry[
     }, 11 * 60_000);
     afterAll(() => journey?.stop());
 
-    test.each(cases)('%s', async (where, screen, colorScheme) => {
+    test.each(cases)('%s', async (where, screen, colorScheme, serial) => {
       const driver: JourneyDriver | null =
-        screen.viewer === 'signed_out' ? null : await createDriver(journey.backend, screen.viewer);
+        screen.viewer === 'signed_out'
+          ? null
+          : await fixedDriver(journey.backend, screen.viewer, serial);
       const page = driver
         ? await journey.signedInPage(driver, { colorScheme })
         : await journey.newPage({ colorScheme });
@@ -32,6 +43,14 @@ export function describeAxeJourney(title: string, entries: readonly ScreenEntry[
       await page.goto(journey.url(target));
       await page.getByText(screen.ready, { exact: true }).first().waitFor();
       await screen.prepare?.(page, journey, driver);
+      // The pointer left where the last click was would hover what is drawn there now.
+      await page.mouse.move(0, 0);
+      // A dialog fades in: its colours are checked once it is fully drawn.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('[aria-modal="true"]')).every(
+          (dialog) => getComputedStyle(dialog).opacity === '1',
+        ),
+      );
       // The page's texts are Portuguese; axe checks only that some language is given.
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-PT');
       await expectNoAxeViolations(page, where);
