@@ -8,12 +8,17 @@
 //
 // Also split in two: commit → the realtime event at the page's socket, and event → badge drawn
 // (the page reads the row again over REST, then renders).
+//
+// Then the other direction: the operator's console open on the settlement, the driver uploads a
+// receipt N times (the operator marks each one as not matching in between); each time from the
+// upload call's return to the console's frame showing "Recibo carregado". Same goal.
 import type { Page } from 'playwright-core';
 import { ensureTestCluster, stopTestCluster } from '@vozurizev/local_backend/testing';
 import { chromiumPath } from '../e2e/support/contexts';
+import { staffSession } from '../e2e/support/console';
 import { createDriver } from '../e2e/support/drivers';
 import { startJourney } from '../e2e/support/journey';
-import { asOperator, issueSettlement } from '../e2e/support/settlements';
+import { asOperator, issueSettlement, uploadReceiptAsDriver } from '../e2e/support/settlements';
 import { buildWebExports } from '../e2e/support/web_builds';
 import { positiveIntegerOption } from './options';
 
@@ -55,6 +60,8 @@ function summary(name: string, samples: readonly number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
   return {
     measure: name,
+    // A row's samples: an event that did not reach the page's socket leaves its two rows shorter.
+    samples: sorted.length,
     'min ms': sorted[0] ?? NaN,
     'median ms': percentile(sorted, 50),
     'p95 ms': percentile(sorted, 95),
@@ -78,7 +85,7 @@ export default async function live(args: readonly string[]): Promise<void> {
   if (!chromiumPath) throw new Error('No Chromium found: install "chromium" or set CHROMIUM_PATH.');
   buildWebExports();
   await ensureTestCluster();
-  const journey = await startJourney();
+  const journey = await startJourney({ withConsole: true });
   try {
     const driver = await createDriver(journey.backend, 'active');
     const settlementId = await issueSettlement(journey.backend, driver);
@@ -133,6 +140,57 @@ export default async function live(args: readonly string[]): Promise<void> {
     );
     console.log(
       `p95 from commit to the new badge: ${p95} ms (goal ≤ ${GOAL_P95_MS} ms) — ${p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}.`,
+    );
+
+    // The other direction: the driver's upload → the console's open page.
+    const operator = driver.operator;
+    if (operator === undefined) throw new Error('The driver has no operator.');
+    const consolePage = await journey.consolePage(await staffSession(journey.backend, operator));
+    await consolePage.goto(journey.consoleUrl(`/fechos/${settlementId}`));
+    await consolePage.getByText('Passos do fecho', { exact: true }).waitFor();
+    await consolePage.evaluate(installBadgeWatch);
+    const waitForConsoleBadge = async (): Promise<number> => {
+      return (await (
+        await consolePage.waitForFunction(
+          () => (window as unknown as { badgeWatch: BadgeWatch }).badgeWatch.seenAt,
+          undefined,
+          { timeout: 30_000, polling: 'raf' },
+        )
+      ).jsonValue()) as number;
+    };
+    const expectOnConsole = (label: string) =>
+      consolePage.evaluate((expected) => {
+        const watch = (window as unknown as { badgeWatch: BadgeWatch }).badgeWatch;
+        watch.expected = expected;
+        watch.seenAt = null;
+      }, label);
+    const status = await journey.backend.database.pool.query<{ status: string }>(
+      'select status::text from public.weekly_settlements where id = $1',
+      [settlementId],
+    );
+    if (status.rows[0]?.status === 'open') {
+      await asOperator(journey.backend, driver, 'request-receipt', settlementId);
+    }
+    const uploadToBadge: number[] = [];
+    console.log(`Uploading the driver's receipt ${changes} times with the console open …`);
+    for (let upload = 0; upload < changes; upload += 1) {
+      if (upload > 0) {
+        await expectOnConsole('Recibo não confere');
+        await asOperator(journey.backend, driver, 'mismatch', settlementId);
+        await waitForConsoleBadge();
+      }
+      await expectOnConsole('Recibo carregado');
+      await uploadReceiptAsDriver(driver, settlementId, 10);
+      const recorded = Date.now();
+      uploadToBadge.push((await waitForConsoleBadge()) - recorded);
+    }
+    console.table([summary("driver's upload → console's badge drawn", uploadToBadge)]);
+    const consoleP95 = percentile(
+      [...uploadToBadge].sort((a, b) => a - b),
+      95,
+    );
+    console.log(
+      `p95 from the driver's upload to the console's badge: ${consoleP95} ms (goal ≤ ${GOAL_P95_MS} ms) — ${consoleP95 <= GOAL_P95_MS ? 'met' : 'NOT met'}.`,
     );
   } finally {
     await journey.stop();

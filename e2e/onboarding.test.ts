@@ -92,8 +92,10 @@ describeInBrowser('onboarding', () => {
     await button(page, 'Continuar').click();
     await waitForPath(page, '/documents');
 
-    // Five personal documents from real files, the criminal record without a date.
+    // Five personal documents from real files, the criminal record without a date. As a step of
+    // the onboarding the page has no way back: only "Continuar" moves on.
     await card(page, 'identification').waitFor();
+    expect(await button(page, 'Voltar').count()).toBe(0);
     await upload(page, 'identification', pdfFile('Cartao.PDF'), true);
     await upload(page, 'driving_license', pngFile('carta.png'), true);
     await upload(page, 'criminal_record', pdfFile('registo.pdf'), false);
@@ -113,6 +115,7 @@ describeInBrowser('onboarding', () => {
 
     // The four mandatory vehicle documents; the technical inspection is left out.
     await card(page, 'dua').waitFor();
+    expect(await button(page, 'Voltar').count()).toBe(0);
     await card(page, 'technical_inspection').getByText('Por carregar (opcional)').waitFor();
     await upload(page, 'dua', pdfFile('dua.pdf'), false);
     await upload(page, 'insurance_particular_conditions', pdfFile('seguro.pdf'), true);

@@ -75,7 +75,7 @@ async function main() {
   superviseUntilStopped(children);
   printBanner(
     appExists()
-      ? `http://localhost:${appPort} (Expo development server${lan ? '; a phone: the exp:// address Expo prints' : ''})`
+      ? `http://localhost:${appPort} (Expo development server${lan ? `; a phone: exp://<this machine's address>:${appPort}` : ''})`
       : null,
   );
 }

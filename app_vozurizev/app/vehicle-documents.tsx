@@ -2,5 +2,5 @@ import { lazyScreen } from '../router/lazy_screen';
 
 export default lazyScreen(
   () => import('../screens/vehicle_documents_screen'),
-  'VehicleDocumentsScreen',
+  'VehicleDocumentsPage',
 );

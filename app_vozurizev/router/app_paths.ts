@@ -23,6 +23,14 @@ export function settlementPath(settlementId: string): string {
   return `/settlements/${encodeURIComponent(settlementId)}`;
 }
 
+/** The query parameter that marks a page opened from the profile tab. */
+export const FROM_PROFILE = Object.freeze({ parameter: 'from', value: 'profile' });
+
+/** A documents page opened from the profile tab, which then offers a way back to it. */
+export function fromProfile(path: string): string {
+  return `${path}?${FROM_PROFILE.parameter}=${FROM_PROFILE.value}`;
+}
+
 /** The code page for an address, which travels as a query component. */
 export function loginOtpPath(email: string): string {
   return `${AppPaths.loginOtp}?email=${encodeURIComponent(email)}`;

@@ -40,6 +40,12 @@ export const expoRouterPerformer: NavigationPerformer = Object.freeze({
   switchTab(href: string) {
     router.navigate(href);
   },
+  canGoBack() {
+    return router.canGoBack();
+  },
+  back() {
+    router.back();
+  },
 });
 
 interface _SessionStream {

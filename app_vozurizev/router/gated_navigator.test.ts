@@ -16,21 +16,24 @@ function controlledGate() {
 
 function recordingPerformer() {
   const performed: string[] = [];
+  const stack = { beneath: false };
   const perform: NavigationPerformer = {
     replaceAll: (href) => performed.push(`replaceAll ${href}`),
     push: (href) => performed.push(`push ${href}`),
     switchTab: (href) => performed.push(`switchTab ${href}`),
+    canGoBack: () => stack.beneath,
+    back: () => performed.push('back'),
   };
-  return { perform, performed };
+  return { perform, performed, stack };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setUp() {
   const { gate, runs } = controlledGate();
-  const { perform, performed } = recordingPerformer();
+  const { perform, performed, stack } = recordingPerformer();
   const navigator = new GatedNavigator(gate, perform);
-  return { navigator, runs, performed };
+  return { navigator, runs, performed, stack };
 }
 
 /** The navigator showing `path`, let through by its guard. */
@@ -51,6 +54,28 @@ describe('GatedNavigator', () => {
     runs.shift()?.answer('stay');
     await going;
     expect(performed).toEqual(['replaceAll /complete-nif']);
+  });
+
+  test('back returns to the page beneath, whose guard runs the gate; with none beneath it goes to the fallback', async () => {
+    const pushed = await showing('/home/profile');
+    const pushing = pushed.navigator.push('/documents?from=profile');
+    pushed.runs.shift()?.answer('stay');
+    await pushing;
+    pushed.stack.beneath = true;
+    await pushed.navigator.back('/home/profile');
+    expect(pushed.performed).toEqual(['push /documents?from=profile', 'back']);
+    // The platform's back reaches the profile's guard, which asks the gate as for the browser's.
+    expect(pushed.navigator.check('/home/profile').immediate).toBe(false);
+    expect(pushed.runs.map((run) => run.path)).toEqual(['/home/profile']);
+
+    // Opened afresh (a reload): nothing beneath, so the fallback replaces the stack after the gate.
+    const reloaded = await showing('/documents');
+    const going = reloaded.navigator.back('/home/profile');
+    await settle();
+    expect(reloaded.performed).toEqual([]);
+    reloaded.runs.shift()?.answer('stay');
+    await going;
+    expect(reloaded.performed).toEqual(['replaceAll /home/profile']);
   });
 
   test("the path's guard shows it without running the gate a second time", async () => {

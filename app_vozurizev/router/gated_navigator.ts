@@ -13,6 +13,10 @@ export interface NavigationPerformer {
   push(href: string): void;
   /** Shows the tab of `href`, keeping the other tabs as they are. */
   switchTab(href: string): void;
+  /** Whether a page lies beneath the current one (none after a reload or a replaced stack). */
+  canGoBack(): boolean;
+  /** Pops the current page, as the system's back does. */
+  back(): void;
 }
 
 /** What a guard's check came to: show the page, or leave it to another navigation. */
@@ -63,6 +67,16 @@ export class GatedNavigator {
   /** A tab press of the home shell: the tab changes only after the gate. */
   switchTab(href: string): Promise<void> {
     return this._navigate(href, 'tab');
+  }
+
+  /**
+   * Returns to the page beneath, whose guard then runs the gate as for the system's back; with
+   * nothing beneath (the page was opened afresh) replaces the stack with `fallback` instead.
+   */
+  back(fallback: string): Promise<void> {
+    if (!this._perform.canGoBack()) return this.go(fallback);
+    this._perform.back();
+    return Promise.resolve();
   }
 
   /** The failure that ended the latest navigation, shown on the error page until the next one. */

@@ -8,7 +8,7 @@ export function useAppRouter(): AppRouter {
   return useContext(AppRouterContext) ?? appRouterProvider.read();
 }
 
-/** A screen's two navigations, each behind the gate (or a test's stand-in). */
+/** A screen's navigations, each behind the gate (or a test's stand-in). */
 export function useAppNavigation(): AppNavigation {
   const standIn = useContext(AppNavigationContext);
   const { navigator } = useAppRouter();
@@ -17,6 +17,7 @@ export function useAppNavigation(): AppNavigation {
       standIn ?? {
         go: (path) => navigator.go(path),
         push: (path) => navigator.push(path),
+        back: (fallback) => navigator.back(fallback),
       },
     [standIn, navigator],
   );

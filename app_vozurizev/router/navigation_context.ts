@@ -4,12 +4,14 @@
 import { createContext } from 'react';
 import type { AppRouter } from './app_router';
 
-/** The two navigations a screen may start. */
+/** The navigations a screen may start. */
 export interface AppNavigation {
   /** Replaces the whole stack with `path` (or where the gate sends instead), once the gate ran. */
   go(path: string): Promise<void>;
   /** Opens `path` on top of the current page ("/login/otp?email=…"), once the gate ran. */
   push(path: string): Promise<void>;
+  /** Back to the page beneath (a page that was pushed), or to `fallback` when none lies beneath. */
+  back(fallback: string): Promise<void>;
 }
 
 /** The router of the routes below; the app's own when none is given (tests give theirs). */

@@ -85,14 +85,17 @@ type _ExpiryQuestion<K> = { readonly kind: K };
 
 export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord<K>>({
   rules,
+  returnsToProfile,
 }: {
   rules: DocumentsScreenRules<K, R>;
+  /** Opened from the profile tab: the top bar leads back there. As an onboarding step it has no way back. */
+  returnsToProfile: boolean;
 }) {
   // Shown on the first load only: during a re-fetch the earlier list, or error, stays.
   const documents = rules.useDocuments();
   const message = useTransientMessage();
   const expiry = useAwaitedDialog<_ExpiryQuestion<K>, Date | null>(null);
-  const { go } = useAppNavigation();
+  const { go, back } = useAppNavigation();
 
   let body;
   if (documents.status === 'pending') {
@@ -137,6 +140,12 @@ export function DocumentsScreen<K extends DocumentKind, R extends DocumentRecord
   return (
     <View style={_styles.screen}>
       <Appbar.Header>
+        {returnsToProfile ? (
+          <Appbar.BackAction
+            accessibilityLabel="Voltar"
+            onPress={() => void back(AppPaths.profile)}
+          />
+        ) : null}
         <Appbar.Content title={rules.title} />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={_styles.screen}>

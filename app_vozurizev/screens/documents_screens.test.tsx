@@ -181,6 +181,39 @@ describe('DriverDocumentsScreen: the list', () => {
   });
 });
 
+describe('both document screens: the way back', () => {
+  test.each([
+    ['/documents', () => <DriverDocumentsScreen returnsToProfile />, 'Documentos'],
+    [
+      '/vehicle-documents',
+      () => <VehicleDocumentsScreen returnsToProfile />,
+      'Documentos da viatura',
+    ],
+  ])('%s opened from the profile has "Voltar" back to it', async (_path, element, title) => {
+    fake.fetchMyDriverDocuments.mockResolvedValue([]);
+    fake.fetchMyVehicleDocuments.mockResolvedValue([]);
+    const { navigation } = renderScreen(element());
+    expect(screen.getByText(title)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(navigation.back.mock.calls).toEqual([['/home/profile']]);
+    expect(navigation.go).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['/documents', () => <DriverDocumentsScreen />],
+    ['/vehicle-documents', () => <VehicleDocumentsScreen />],
+  ])(
+    '%s as an onboarding step has no way back: only "Continuar" moves on',
+    async (_path, element) => {
+      fake.fetchMyDriverDocuments.mockResolvedValue([]);
+      fake.fetchMyVehicleDocuments.mockResolvedValue([]);
+      renderScreen(element());
+      await screen.findByRole('button', { name: 'Continuar' });
+      expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+    },
+  );
+});
+
 describe('VehicleDocumentsScreen: the list', () => {
   test('a missing technical inspection is optional, in the ordinary colour, and does not block', async () => {
     fake.fetchMyVehicleDocuments.mockResolvedValue(

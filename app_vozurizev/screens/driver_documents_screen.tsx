@@ -9,6 +9,8 @@ import {
   invalidateMyDriverDocuments,
   myDriverDocumentsProvider,
 } from '../providers/driver_documents_providers';
+import { FROM_PROFILE } from '../router/app_paths';
+import { useRouteParameter } from '../router/route_parameter';
 import { DocumentsScreen } from './documents_screen';
 import type { DocumentsScreenRules } from './documents_screen';
 
@@ -33,6 +35,19 @@ const _rules: DocumentsScreenRules<DriverDocumentType, DriverDocument> = {
   save: (kind, filePath, expiresAt) => saveDriverDocument(kind, filePath, expiresAt),
 };
 
-export function DriverDocumentsScreen() {
-  return <DocumentsScreen rules={_rules} />;
+export function DriverDocumentsScreen({
+  returnsToProfile = false,
+}: {
+  returnsToProfile?: boolean;
+}) {
+  return <DocumentsScreen rules={_rules} returnsToProfile={returnsToProfile} />;
+}
+
+/** The route's page: opened from the profile tab when its query says so. */
+export function DriverDocumentsPage() {
+  return (
+    <DriverDocumentsScreen
+      returnsToProfile={useRouteParameter(FROM_PROFILE.parameter) === FROM_PROFILE.value}
+    />
+  );
 }

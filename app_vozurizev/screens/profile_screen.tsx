@@ -22,7 +22,7 @@ import { cancelDocumentReminders } from '../platform/document_reminders';
 import { myDriverDocumentsProvider } from '../providers/driver_documents_providers';
 import { myAccountProvider } from '../providers/profile_providers';
 import { myVehicleDocumentsProvider } from '../providers/vehicle_documents_providers';
-import { AppPaths } from '../router/app_paths';
+import { AppPaths, fromProfile } from '../router/app_paths';
 import { useAppNavigation } from '../router/navigation';
 import {
   documentOverview,
@@ -147,7 +147,11 @@ function ProfileBody({
             entry={entry}
             today={today}
             onPress={() =>
-              void push(entry.family === 'driver' ? AppPaths.documents : AppPaths.vehicleDocuments)
+              void push(
+                fromProfile(
+                  entry.family === 'driver' ? AppPaths.documents : AppPaths.vehicleDocuments,
+                ),
+              )
             }
           />
         ))}

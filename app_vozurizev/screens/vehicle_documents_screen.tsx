@@ -9,6 +9,8 @@ import {
   invalidateMyVehicleDocuments,
   myVehicleDocumentsProvider,
 } from '../providers/vehicle_documents_providers';
+import { FROM_PROFILE } from '../router/app_paths';
+import { useRouteParameter } from '../router/route_parameter';
 import { DocumentsScreen } from './documents_screen';
 import type { DocumentsScreenRules } from './documents_screen';
 
@@ -34,6 +36,19 @@ const _rules: DocumentsScreenRules<VehicleDocumentType, VehicleDocument> = {
   save: (kind, filePath, expiresAt) => saveVehicleDocument(kind, filePath, expiresAt),
 };
 
-export function VehicleDocumentsScreen() {
-  return <DocumentsScreen rules={_rules} />;
+export function VehicleDocumentsScreen({
+  returnsToProfile = false,
+}: {
+  returnsToProfile?: boolean;
+}) {
+  return <DocumentsScreen rules={_rules} returnsToProfile={returnsToProfile} />;
+}
+
+/** The route's page: opened from the profile tab when its query says so. */
+export function VehicleDocumentsPage() {
+  return (
+    <VehicleDocumentsScreen
+      returnsToProfile={useRouteParameter(FROM_PROFILE.parameter) === FROM_PROFILE.value}
+    />
+  );
 }

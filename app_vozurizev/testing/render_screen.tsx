@@ -23,16 +23,18 @@ export interface RenderScreenOptions {
 export type RecordedNavigation = {
   readonly go: jest.Mock<Promise<void>, [string]>;
   readonly push: jest.Mock<Promise<void>, [string]>;
+  readonly back: jest.Mock<Promise<void>, [string]>;
 };
 
 /**
- * Renders `element` as the app's root would, without the router: `navigation.go` and
- * `navigation.push` record what the screen asked for.
+ * Renders `element` as the app's root would, without the router: `navigation.go`,
+ * `navigation.push` and `navigation.back` record what the screen asked for.
  */
 export function renderScreen(element: ReactElement, options: RenderScreenOptions = {}) {
   const navigation: RecordedNavigation = {
     go: jest.fn(async (_path: string) => undefined),
     push: jest.fn(async (_path: string) => undefined),
+    back: jest.fn(async (_fallback: string) => undefined),
   };
   const queryClient = createQueryClient();
   const theme = options.dark === true ? AppTheme.dark() : AppTheme.light();

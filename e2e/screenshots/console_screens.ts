@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { staffSession, tripsExport } from '../support/console';
 import { createDriver, type JourneyDriver } from '../support/drivers';
 import type { Journey } from '../support/journey';
-import { createOperator, type JourneyOperator } from '../support/operator';
+import { createOperator, runOperatorCommand, type JourneyOperator } from '../support/operator';
+import { asOperator, issueSettlement, uploadReceiptAsDriver } from '../support/settlements';
 
 export interface ConsoleWorld {
   readonly operator: JourneyOperator;
@@ -169,6 +170,39 @@ export const consoleScreens: readonly ConsoleScreen[] = [
       await page.getByLabel('Motorista (e-mail ou NIF)').selectOption('Condutor (e-mail)');
       await page.getByRole('button', { name: 'Guardar mapeamento e pré-visualizar' }).click();
       await page.getByTestId('import-summary').waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'console_settlements',
+    caption: 'Fechos: last week’s board, before "Emitir fechos"',
+    async open(journey, world, colorScheme) {
+      const page = await asStaff(journey, world, colorScheme, '/fechos');
+      await page.getByRole('link', { name: world.active.email }).waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'console_settlement',
+    caption: 'A settlement with its deduction and the driver’s receipt to judge',
+    async open(journey, world, colorScheme) {
+      const id = await issueSettlement(journey.backend, world.active);
+      await asOperator(journey.backend, world.active, 'deduct', id, 'Aluguer da viatura', '120');
+      await asOperator(journey.backend, world.active, 'request-receipt', id);
+      await uploadReceiptAsDriver(world.active, id, 150);
+      const page = await asStaff(journey, world, colorScheme, `/fechos/${id}`);
+      await page.getByText('Recibo carregado', { exact: true }).first().waitFor();
+      await page.getByRole('button', { name: 'Recibo válido' }).waitFor();
+      return page;
+    },
+  },
+  {
+    name: 'console_reports',
+    caption: 'Relatórios: the drivers’ reports of last week',
+    async open(journey, world, colorScheme) {
+      await runOperatorCommand(journey.backend, world.operator, ['reports', 'last']);
+      const page = await asStaff(journey, world, colorScheme, '/relatorios');
+      await page.getByText('Relatórios dos motoristas (1)').waitFor();
       return page;
     },
   },

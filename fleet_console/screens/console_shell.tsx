@@ -11,6 +11,8 @@ import { SignOutButton } from './sign_out_button';
 export const consoleSections = [
   { path: '/motoristas', label: 'Motoristas', icon: 'account-group-outline' },
   { path: '/viagens', label: 'Viagens', icon: 'car-clock' },
+  { path: '/fechos', label: 'Fechos', icon: 'cash-check' },
+  { path: '/relatorios', label: 'Relatórios', icon: 'file-chart-outline' },
 ] as const;
 
 const wideFrom = 900;

@@ -45,6 +45,8 @@ export function DriverPage() {
 
 export function DriverScreen({ driverProfileId }: { driverProfileId: string }) {
   const driver = useQuery(fleetDriverQuery(driverProfileId));
+  // Kept here: the decision's section goes once the request is decided.
+  const [decided, setDecided] = useState<string | null>(null);
   if (driver.isPending) {
     return (
       <ConsolePage title="Motorista">
@@ -62,7 +64,14 @@ export function DriverScreen({ driverProfileId }: { driverProfileId: string }) {
   return (
     <ConsolePage title={driverName(driver.data)}>
       <DriverFacts driver={driver.data} />
-      {driver.data.status === 'pending_approval' ? <RequestDecision driver={driver.data} /> : null}
+      {decided === null ? null : (
+        <AppText variant="bodyLarge" accessibilityRole="alert">
+          {decided}
+        </AppText>
+      )}
+      {driver.data.status === 'pending_approval' ? (
+        <RequestDecision driver={driver.data} onDecided={setDecided} />
+      ) : null}
       {driver.data.status === 'pending_approval' || driver.data.status === 'active' ? (
         <DriverDocuments driver={driver.data} />
       ) : (
@@ -101,11 +110,16 @@ function DriverFacts({ driver }: { driver: FleetDriverRow }) {
   );
 }
 
-function RequestDecision({ driver }: { driver: FleetDriverRow }) {
+function RequestDecision({
+  driver,
+  onDecided,
+}: {
+  driver: FleetDriverRow;
+  onDecided: (text: string) => void;
+}) {
   const queryClient = useQueryClient();
   const [asking, setAsking] = useState<'approve' | 'reject' | null>(null);
   const [reason, setReason] = useState('');
-  const [done, setDone] = useState<string | null>(null);
   const action = useAction();
   const close = () => {
     setAsking(null);
@@ -113,7 +127,7 @@ function RequestDecision({ driver }: { driver: FleetDriverRow }) {
   };
   const decided = async (text: string) => {
     setAsking(null);
-    setDone(text);
+    onDecided(text);
     await queryClient.invalidateQueries({ queryKey: ['fleet-driver', driver.driverProfileId] });
     await queryClient.invalidateQueries({ queryKey: ['fleet-drivers'] });
   };
@@ -124,7 +138,6 @@ function RequestDecision({ driver }: { driver: FleetDriverRow }) {
         <PrimaryButton label="Aprovar" onPress={() => setAsking('approve')} />
         <SecondaryButton label="Rejeitar" onPress={() => setAsking('reject')} />
       </View>
-      {done === null ? null : <AppText variant="bodyMedium">{done}</AppText>}
       <ConfirmDialog
         visible={asking === 'approve'}
         title="Aprovar o pedido?"

@@ -1,12 +1,15 @@
 // A table of rows that fits a desktop page and stays usable on a phone, where it scrolls sideways
 // at its natural width instead of squeezing the columns. A row that opens something is a link
 // named by its first column.
+import type { ReactNode } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { DataTable } from 'react-native-paper';
 
 export interface TableColumn<T> {
   readonly title: string;
   readonly cell: (row: T) => string;
+  /** Drawn instead of the cell's text (a badge); the text still names it. */
+  readonly render?: (row: T) => ReactNode;
   /** Relative width; 1 when none is given. */
   readonly flex?: number;
   readonly numeric?: boolean;
@@ -59,7 +62,7 @@ export function ConsoleTable<T>({ label, columns, rows, rowKey, onOpen }: Consol
                 numeric={column.numeric ?? false}
                 style={{ flex: column.flex ?? 1 }}
               >
-                {column.cell(row)}
+                {column.render === undefined ? column.cell(row) : column.render(row)}
               </DataTable.Cell>
             ))}
           </DataTable.Row>

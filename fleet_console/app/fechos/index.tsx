@@ -1,0 +1,1 @@
+export { SettlementsBoardScreen as default } from '../../screens/settlements_board_screen';

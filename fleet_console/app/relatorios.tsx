@@ -1,0 +1,1 @@
+export { ReportsScreen as default } from '../screens/reports_screen';
