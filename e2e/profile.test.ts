@@ -1,7 +1,7 @@
 // The profile tab: the demo driver's documents with their states as the database has them, the
 // dashboard's notice of the ones that lapse, sign-out, and the deletion of an account with its
 // rows and files while the operator keeps its settlement.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { seedDatabase } from '@vozurizev/local_backend/testing';
@@ -43,8 +43,6 @@ async function expectedDocumentLines(journey: Journey, userId: string) {
        case
          when d.expires_at is null then 'Sem data'
          when d.expires_at < t.day then 'Expirado a ' || to_char(d.expires_at, 'DD/MM/YYYY')
-         when d.expires_at = t.day then 'Expira hoje'
-         when d.expires_at - t.day = 1 then 'Expira dentro de 1 dia'
          when d.expires_at - t.day <= 30 then 'Expira dentro de ' || (d.expires_at - t.day) || ' dias'
          else 'Válido até ' || to_char(d.expires_at, 'DD/MM/YYYY')
        end as line
@@ -66,6 +64,35 @@ const LABELS: Record<string, string> = {
   technical_inspection: 'Inspeção técnica (quando aplicável)',
   comodato_contract: 'Contrato de Comodato (cede a viatura ao operador)',
 };
+
+/** Every file under `folder` on disk, however deep; none when the folder is gone. */
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * What the storage service answers for an object, asked with the service key (past every policy):
+ * "served", or its error ("not_found").
+ */
+async function serviceDownload(journey: Journey, bucket: string, name: string): Promise<string> {
+  const response = await fetch(
+    `${journey.backend.url}/storage/v1/object/authenticated/${bucket}/${name}`,
+    {
+      headers: {
+        apikey: journey.backend.serviceKey,
+        authorization: `Bearer ${journey.backend.serviceKey}`,
+      },
+    },
+  );
+  if (response.ok) {
+    await response.arrayBuffer();
+    return 'served';
+  }
+  return ((await response.json()) as { error: string }).error;
+}
 
 /** The colour the state line of a document row is drawn in. */
 function lineColour(row: Locator, line: string): Promise<string> {
@@ -227,6 +254,15 @@ describeInBrowser('the profile tab', () => {
         path.join(journey.backend.dataDir, 'objects', file.bucket_id, ...file.name.split('/')),
       );
     expect(ownFiles.every(onDisk)).toBe(true);
+    const served = async () =>
+      Promise.all(ownFiles.map((file) => serviceDownload(journey, file.bucket_id, file.name)));
+    expect(new Set(await served())).toEqual(new Set(['served']));
+    // The driver's folders on disk, where the storage service keeps the bytes.
+    const folders = [
+      ['driver-documents', driver.userId],
+      ['vehicle-documents', driver.userId],
+      ['personal-entry-receipts', entryId],
+    ].map((parts) => path.join(journey.backend.dataDir, 'objects', ...parts));
 
     const page = await journey.signedInPage(driver);
     await page.goto(journey.url('/home/profile'));
@@ -262,6 +298,9 @@ describeInBrowser('the profile tab', () => {
     ).toBe(0);
     expect(await filesOf()).toEqual([{ bucket_id: 'settlement-proofs', name: receiptPath }]);
     expect(ownFiles.some(onDisk)).toBe(false);
+    // No orphan either: the storage service serves none of them, and nothing is left on its disk.
+    expect(new Set(await served())).toEqual(new Set(['not_found']));
+    expect(folders.flatMap(filesUnder)).toEqual([]);
     const { rows: kept } = await pool.query(
       `select s.status, dp.user_id, dp.status as profile_status
          from public.weekly_settlements s join public.driver_profiles dp on dp.id = s.driver_id

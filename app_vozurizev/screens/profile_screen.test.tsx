@@ -122,7 +122,7 @@ describe('the profile', () => {
     expect(statusOf('criminal_record')[0]).toBe('Sem data');
     expect(statusOf('address_proof')[0]).toBe('Por carregar');
     expect(colourOf('address_proof')).toBe(StatusPalette.red);
-    expect(statusOf('technical_inspection')[0]).toBe('Por carregar (opcional)');
+    expect(statusOf('technical_inspection')[0]).toBe('Por carregar');
     expect(colourOf('technical_inspection')).not.toBe(StatusPalette.red);
     // Each row is a button, named by its two lines.
     expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual(

@@ -23,6 +23,7 @@ describe('documentStatusLine', () => {
       return `${entry.type.dbValue}: ${line.text} (${line.tone})`;
     });
 
+  // The issue's five texts as they stand, N filled in (also 1 and 0: no other wording).
   test('every document of both sets on one line, in the screens’ order', () => {
     expect(
       lines(
@@ -46,9 +47,9 @@ describe('documentStatusLine', () => {
       'tvde_license: Expirado a 09/03/2027 (error)',
       'address_proof: Por carregar (error)',
       'dua: Sem data (ordinary)',
-      'insurance_particular_conditions: Expira dentro de 1 dia (warning)',
-      'insurance_payment_proof: Expira hoje (warning)',
-      'technical_inspection: Por carregar (opcional) (ordinary)',
+      'insurance_particular_conditions: Expira dentro de 1 dias (warning)',
+      'insurance_payment_proof: Expira dentro de 0 dias (warning)',
+      'technical_inspection: Por carregar (ordinary)',
       'comodato_contract: Válido até 31/12/2030 (ordinary)',
     ]);
   });

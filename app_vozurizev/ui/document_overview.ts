@@ -106,12 +106,13 @@ function _inDays(days: number): string {
   return days === 1 ? 'dentro de 1 dia' : `dentro de ${days} dias`;
 }
 
-/** The state of one document on one line, as the profile tab shows it. */
+/**
+ * The state of one document on one line, as the profile tab shows it: one of five fixed texts, the
+ * days left always written "dentro de N dias"; a missing document that is optional is not in red.
+ */
 export function documentStatusLine(entry: DocumentOverviewEntry, now: DateLike): StatusLine {
   if (!entry.uploaded) {
-    return entry.required
-      ? { text: 'Por carregar', tone: 'error' }
-      : { text: 'Por carregar (opcional)', tone: 'ordinary' };
+    return { text: 'Por carregar', tone: entry.required ? 'error' : 'ordinary' };
   }
   const status = expiryStatus(entry.expiresAt, now);
   switch (status.kind) {
@@ -120,10 +121,7 @@ export function documentStatusLine(entry: DocumentOverviewEntry, now: DateLike):
     case 'valid':
       return { text: `Válido até ${formatDayMonthYear(status.expiresAt)}`, tone: 'ordinary' };
     case 'expiring':
-      return {
-        text: status.daysLeft === 0 ? 'Expira hoje' : `Expira ${_inDays(status.daysLeft)}`,
-        tone: 'warning',
-      };
+      return { text: `Expira dentro de ${status.daysLeft} dias`, tone: 'warning' };
     case 'expired':
       return { text: `Expirado a ${formatDayMonthYear(status.expiresAt)}`, tone: 'error' };
   }

@@ -23,6 +23,7 @@ import {
   type StoredSession,
 } from './contexts';
 import { e2eAppPort, e2eBackendPort } from './journey_settings';
+import { takePortTurn } from './port_turn';
 
 export interface Journey {
   readonly site: ServedSite;
@@ -60,17 +61,27 @@ export type JourneyOptions = Omit<TestBackendOptions, 'port' | 'appOrigins'> & {
 const PORT_WAIT_MS = 10 * 60_000;
 
 /**
- * The staging export names one backend port, so journey files take turns on it: when a file of
- * another Jest worker holds it, wait until it is released.
+ * The staging export names one backend port, so journey files take turns on it: wait for the
+ * turn (port_turn.ts), then for the port itself, should anything else still hold it. Returns the
+ * backend and the function that gives the turn back once it has stopped.
  */
-async function startBackendOnJourneyPort(options: TestBackendOptions): Promise<TestBackend> {
+async function startBackendOnJourneyPort(
+  options: TestBackendOptions,
+): Promise<{ backend: TestBackend; releaseTurn: () => void }> {
   const deadline = Date.now() + PORT_WAIT_MS;
+  const releaseTurn = await takePortTurn(e2eBackendPort, deadline);
   for (;;) {
     try {
-      return await startTestBackend({ ...options, port: e2eBackendPort });
+      return {
+        backend: await startTestBackend({ ...options, port: e2eBackendPort }),
+        releaseTurn,
+      };
     } catch (error) {
       const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-      if (!inUse || Date.now() > deadline) throw error;
+      if (!inUse || Date.now() > deadline) {
+        releaseTurn();
+        throw error;
+      }
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
   }
@@ -81,16 +92,18 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const site = await serveWebBuild('staging', e2eAppPort);
   let consoleSite: ServedSite | null = null;
   let backend: TestBackend | undefined;
+  let releaseTurn = (): void => undefined;
   let browser: Browser | undefined;
   try {
     if (withConsole) consoleSite = await serveWebBuild('console');
-    backend = await startBackendOnJourneyPort({
+    ({ backend, releaseTurn } = await startBackendOnJourneyPort({
       ...backendOptions,
       appOrigins: consoleSite === null ? [site.url] : [site.url, consoleSite.url],
-    });
+    }));
     browser = await launchBrowser();
   } catch (error) {
     await backend?.stop();
+    releaseTurn();
     await consoleSite?.close();
     await site.close();
     throw error;
@@ -139,7 +152,11 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await started.browser.close();
       await consoleSite?.close();
       await site.close();
-      await started.backend.stop();
+      try {
+        await started.backend.stop();
+      } finally {
+        releaseTurn();
+      }
     },
   };
 }
