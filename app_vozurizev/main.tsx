@@ -1,6 +1,6 @@
 // Start-up and the application root. The native splash stays up until the fonts are loaded and the
 // backend client exists with the stored session known, so nothing reaches the backend before it.
-import { appEnvironment, initSupabase } from '@vozurizev/api_client';
+import { appEnvironment, authStateProvider, initSupabase } from '@vozurizev/api_client';
 import {
   AppTheme,
   EnvironmentBanner,
@@ -21,6 +21,7 @@ import { useAppRouter } from './router/navigation';
 import { GestureRoot } from './root/gesture_root';
 import { ThemeChangeFade } from './root/theme_change_fade';
 import { guardedScreenLayout } from './router/route_guard';
+import { dashboardPage } from './router/start_pages';
 import { RouterErrorPage } from './screens/router_error_page';
 
 let _splashHeld = false;
@@ -47,6 +48,8 @@ export function main(): Promise<void> {
   _startup ??= (async () => {
     _holdNativeSplash();
     await initSupabase();
+    // A stored session most often ends on the dashboard: its script arrives while the gate asks.
+    if (authStateProvider.session !== null) void dashboardPage.preload().catch(() => undefined);
   })();
   return _startup;
 }

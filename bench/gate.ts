@@ -6,11 +6,12 @@
 // - realistic: each driver navigates every few seconds (a pause around --think seconds), taking
 //   the gate's navigation (its questions one after the other, as api_client asks them) and, in
 //   turns, a navigation of as many bare one-row reads. Goals: the gate's navigation costs no more
-//   than the bare one (ratio of medians ≤ 1.2) and its p95 stays within 50 ms.
+//   than the bare one (ratio of medians ≤ 1.2), its p95 stays within 50 ms and its p99 within
+//   100 ms (the p99 goal is set for 1,000 drivers with a 4 s think time, the defaults).
 // - saturation: drivers navigate back to back, more of them at each step, until the navigation's
 //   p95 passes 50 ms; the throughput before that is reported (a measurement, not a goal).
 //
-//   npm run bench -- gate [--drivers 200] [--seconds 30] [--warmup 5] [--think 4] [--step-seconds 5] [--pool 30]
+//   npm run bench -- gate [--drivers 1000] [--seconds 30] [--warmup 5] [--think 4] [--step-seconds 5] [--pool 30]
 import { fork } from 'node:child_process';
 import path from 'node:path';
 import {
@@ -40,12 +41,13 @@ interface Options {
 
 const RATIO_GOAL = 1.2;
 const P95_GOAL_MS = 50;
+const P99_GOAL_MS = 100;
 
 function parseOptions(args: readonly string[]): Options {
   const value = (flag: string, fallback: number): number =>
     positiveIntegerOption(args, flag, fallback);
   return {
-    drivers: value('--drivers', 200),
+    drivers: value('--drivers', 1000),
     seconds: value('--seconds', 30),
     warmup: value('--warmup', 5),
     think: value('--think', 4),
@@ -198,6 +200,7 @@ function report(options: Options, result: LoadResult, serverCpuSeconds: number):
   const ratio =
     percentile(sortedCopy(gate.navigations), 50) / percentile(sortedCopy(bare.navigations), 50);
   const gateP95 = percentile(sortedCopy(gate.navigations), 95);
+  const gateP99 = percentile(sortedCopy(gate.navigations), 99);
   const errors = gate.errors + bare.errors;
   const goals = [
     [
@@ -205,6 +208,10 @@ function report(options: Options, result: LoadResult, serverCpuSeconds: number):
       ratio <= RATIO_GOAL,
     ],
     [`gate navigation p95 ${ms(gateP95)} ms ≤ ${P95_GOAL_MS} ms`, gateP95 <= P95_GOAL_MS],
+    [
+      `gate navigation p99 ${ms(gateP99)} ms ≤ ${P99_GOAL_MS} ms (${options.drivers} drivers, think ${options.think} s)`,
+      gateP99 <= P99_GOAL_MS,
+    ],
     [`no failed navigation (${errors})`, errors === 0],
   ] as const;
   console.log('\nGoals of the realistic run:');

@@ -60,6 +60,8 @@ function summary(name: string, samples: readonly number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
   return {
     measure: name,
+    // A row's samples: an event that did not reach the page's socket leaves its two rows shorter.
+    samples: sorted.length,
     'min ms': sorted[0] ?? NaN,
     'median ms': percentile(sorted, 50),
     'p95 ms': percentile(sorted, 95),

@@ -1,6 +1,7 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { useAppForm } from './app_form';
+import type { AppForm } from './app_form';
 import { AppTextField } from './app_text_field';
 import { PrimaryButton } from './primary_button';
 import { renderWithTheme } from './testing/render_with_theme';
@@ -86,5 +87,67 @@ describe('AppTextField in a form', () => {
       'aria-live': 'polite',
     });
     expect(screen.getByTestId('note').props.accessibilityHint).toBeUndefined();
+  });
+});
+
+describe('useAppForm', () => {
+  type Pair = { first: string; second: string };
+
+  function PairForm({
+    onValid,
+    showSecond = true,
+    formRef,
+  }: {
+    onValid: (values: Pair) => void;
+    showSecond?: boolean;
+    formRef?: { current: AppForm<Pair> | null };
+  }) {
+    const form = useAppForm<Pair>({ first: 'ok', second: '' });
+    if (formRef) formRef.current = form;
+    const required = (text: string) => (text === '' ? 'Obrigatório' : undefined);
+    return (
+      <>
+        <AppTextField
+          control={form.control}
+          name="first"
+          label="Um"
+          validator={required}
+          testID="first"
+        />
+        {showSecond ? (
+          <AppTextField
+            control={form.control}
+            name="second"
+            label="Dois"
+            validator={required}
+            testID="second"
+          />
+        ) : null}
+        <PrimaryButton label="Enviar código" onPress={form.handleSubmit(onValid)} />
+      </>
+    );
+  }
+
+  test('every failing field shows its message; a field no longer shown no longer blocks', async () => {
+    const onValid = jest.fn();
+    const view = renderWithTheme(<PairForm onValid={onValid} />);
+    await userEvent.clear(screen.getByTestId('first'));
+    await press();
+    expect(await screen.findAllByText('Obrigatório')).toHaveLength(2);
+
+    await userEvent.type(screen.getByTestId('first'), 'a');
+    view.rerender(<PairForm onValid={onValid} showSecond={false} />);
+    await press();
+    await waitFor(() => expect(onValid).toHaveBeenCalledWith({ first: 'a', second: '' }));
+  });
+
+  test('setValue shows in the field and getValues reads what was typed', async () => {
+    const formRef: { current: AppForm<Pair> | null } = { current: null };
+    renderWithTheme(<PairForm onValid={jest.fn()} formRef={formRef} />);
+    await userEvent.type(screen.getByTestId('second'), 'escrito');
+    expect(formRef.current?.getValues('second')).toBe('escrito');
+    act(() => formRef.current?.setValue('first', 'posto'));
+    expect(screen.getByTestId('first').props.value).toBe('posto');
+    expect(formRef.current?.getValues()).toEqual({ first: 'posto', second: 'escrito' });
   });
 });

@@ -1,20 +1,17 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { Platform, View } from 'react-native';
-import type { KeyboardTypeOptions } from 'react-native';
+import type { KeyboardTypeOptions, TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { useController } from 'react-hook-form';
-import type { Control, FieldPathByValue, FieldValues, Validate } from 'react-hook-form';
 
-/** A field's check: the error text to show, or nothing when the text is acceptable. */
-export type TextValidator = (text: string) => string | null | undefined;
+import { useFormField } from './app_form';
+import type { FormControl, FormValues, TextValidator } from './app_form';
 
-export type AppTextFieldProps<
-  TValues extends FieldValues,
-  TName extends FieldPathByValue<TValues, string>,
-> = {
+export type { TextValidator } from './app_form';
+
+export type AppTextFieldProps<TValues extends FormValues, TName extends keyof TValues & string> = {
   label: string;
   /** The enclosing form's `control` (from `useAppForm`); it holds the text. */
-  control: Control<TValues>;
+  control: FormControl<TValues>;
   /** The form value this field edits; it must be a string. */
   name: TName;
   /** Plain text when none is given. */
@@ -34,10 +31,7 @@ export type AppTextFieldProps<
  * A single-line outlined text field that takes part in the validation of its form. The screen
  * owns the form (`useAppForm`) and reads the text from it; the field is always enabled.
  */
-export function AppTextField<
-  TValues extends FieldValues,
-  TName extends FieldPathByValue<TValues, string>,
->({
+export function AppTextField<TValues extends FormValues, TName extends keyof TValues & string>({
   label,
   control,
   name,
@@ -48,14 +42,21 @@ export function AppTextField<
   autoCapitalize,
   testID,
 }: AppTextFieldProps<TValues, TName>) {
-  const validate: Validate<string, TValues> | undefined =
-    validator === undefined ? undefined : (text) => validator(text) ?? undefined;
-  const { field, fieldState } = useController<TValues, TName>({
-    control,
-    name,
-    rules: validate === undefined ? {} : { validate: validate as Validate<unknown, TValues> },
+  const { value, error: message } = useFormField(control, name);
+  const input = useRef<NativeTextInput>(null);
+  // The form runs the validator of the latest render.
+  const latestValidator = useRef(validator);
+  useEffect(() => {
+    latestValidator.current = validator;
   });
-  const message = fieldState.error?.message;
+  useEffect(
+    () =>
+      control.register(name, {
+        validator: () => latestValidator.current,
+        focus: () => input.current?.focus(),
+      }),
+    [control, name],
+  );
   const isEmail = keyboardType === 'email-address';
   const errorId = `${useId()}-error`;
   return (
@@ -68,10 +69,9 @@ export function AppTextField<
         // A phone's screen reader reads the message with the field; the web ties it by id.
         {...(message === undefined ? {} : { accessibilityHint: message })}
         {...webErrorLink(message === undefined ? null : errorId)}
-        value={field.value as string}
-        onChangeText={field.onChange}
-        onBlur={field.onBlur}
-        ref={field.ref}
+        value={value}
+        onChangeText={(text) => control.setValue(name, text as TValues[TName])}
+        ref={input}
         keyboardType={keyboardType ?? 'default'}
         // An e-mail address is neither capitalised nor corrected.
         {...(isEmail ? { autoCapitalize: 'none' as const, autoCorrect: false } : {})}

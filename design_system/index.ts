@@ -13,6 +13,7 @@ export { withOpacity } from './theme/color_utils';
 export { AppText } from './app_text';
 export type { AppTextProps } from './app_text';
 export { useAppForm } from './app_form';
+export type { AppForm, FormControl, FormValues } from './app_form';
 export { AppCard } from './app_card';
 export type { AppCardProps } from './app_card';
 export { AppDialog } from './app_dialog';

@@ -10,6 +10,7 @@ import {
 } from '@vozurizev/core';
 import type { Page } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
+import { waitUntil } from './support/wait_until';
 import {
   dashboardCards,
   figuresOf,
@@ -221,6 +222,8 @@ describeInBrowser('the dashboard and the weekly report', () => {
     const dayCell = (day: DateTime) =>
       page.getByTestId(`react-native-paper-dates-day-${day.year}-${day.month - 1}-${day.day}`);
     const { page, calls } = await openDashboard(driver);
+    // The week's two calls are out of the way before the range is picked.
+    await waitUntil(() => calls.length >= 2, "the week's figures were not asked for");
     calls.splice(0);
     await page.getByRole('button', { name: 'Personalizado', exact: true }).click();
     await dayCell(later).click();

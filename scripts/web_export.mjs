@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSy
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { addFontPreloads, firstScreenFamilies } from './font_preloads.mjs';
+import { precompressFolderSync } from './precompress.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(repoRoot, 'app_vozurizev');
@@ -74,10 +76,12 @@ export function settingsEnv(settings) {
 }
 
 /**
- * Runs `expo export` for the web in `cwd` into `outDir`, offline and without telemetry, with
- * Metro's temp dir `tmpDir` and `env` added to the environment; throws naming `what` on failure.
+ * Runs `expo export` for the web (or `platform`) in `cwd` into `outDir`, offline and without
+ * telemetry, with Metro's temp dir `tmpDir` and `env` added to the environment; throws naming
+ * `what` on failure.
  * @param {{ cwd: string, outDir: string, tmpDir: string, env?: Record<string, string>,
- *   sourceMaps?: boolean, quiet?: boolean, what?: string }} options
+ *   sourceMaps?: boolean, quiet?: boolean, what?: string,
+ *   platform?: 'web' | 'ios' | 'android' }} options
  */
 export function runWebExport({
   cwd,
@@ -87,6 +91,7 @@ export function runWebExport({
   sourceMaps = false,
   quiet = false,
   what = 'The web export',
+  platform = 'web',
 }) {
   const result = spawnSync(
     process.execPath,
@@ -94,7 +99,7 @@ export function runWebExport({
       path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
       'export',
       '--platform',
-      'web',
+      platform,
       '--output-dir',
       outDir,
       ...(sourceMaps ? ['--source-maps'] : []),
@@ -143,6 +148,8 @@ export function exportWeb({ outDir, settings, quiet = false, app = 'app_vozurize
       `The web export in ${path.relative(repoRoot, outDir)} does not contain its backend URL ${settings.supabaseUrl}.`,
     );
   }
+  addFontPreloads(outDir, firstScreenFamilies(repoRoot));
+  precompressFolderSync(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
 }

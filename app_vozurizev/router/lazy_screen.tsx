@@ -3,8 +3,14 @@
 // calendars, the swipeable rows and the other screens come later). On a phone the bundle holds
 // everything and the import resolves at once.
 import { LoadingIndicator, useAppTheme } from '@vozurizev/design_system';
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+/** A page fetched on its first showing, whose script can also be fetched ahead of it. */
+export type LazyPage = ComponentType & {
+  /** Fetches the page's script now, so that its first showing need not wait for it. */
+  readonly preload: () => Promise<void>;
+};
 
 /**
  * The page `load`'s module exports as `name`, fetched on its first showing; a failed fetch is
@@ -13,26 +19,36 @@ import { StyleSheet, View } from 'react-native';
 export function lazyScreen<Name extends string, Module extends Record<Name, ComponentType>>(
   load: () => Promise<Module>,
   name: Name,
-): ComponentType {
+): LazyPage {
+  let loaded: ComponentType | undefined;
   let loading: Promise<{ default: ComponentType }> | undefined;
-  const Screen = lazy(() => {
+  const fetchPage = () => {
     loading ??= load().then(
-      (module) => ({ default: module[name] }),
+      (module) => {
+        loaded = module[name];
+        return { default: loaded };
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
     );
     return loading;
-  });
+  };
+  const Screen = lazy(fetchPage);
   function LazyScreen() {
+    // A page whose script is in already is drawn at once: React holds a Suspense boundary's
+    // content back for up to 300 ms after its fallback showed, which such a page need not wait.
+    // Decided once per mount, so the page is never mounted a second time.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded !== undefined) return <Loaded />;
     return (
       <Suspense fallback={<FetchingPage />}>
         <Screen />
       </Suspense>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload: () => fetchPage().then(() => undefined) });
 }
 
 // While the page's script arrives: the splash's look, a spinner on the page's background.

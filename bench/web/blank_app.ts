@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { precompressFolderSync } from '../../scripts/precompress.mjs';
 import { runWebExport } from '../../scripts/web_export.mjs';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -53,26 +54,34 @@ export default function Index() {
 `,
 };
 
-/** Writes and exports the blank app; returns the export's folder. */
-export function exportBlankApp(): string {
+/** Writes the blank app to its temp folder (named after its files) and returns the folder. */
+function writeBlankApp(): string {
   const key = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 12);
   const dir = path.join(os.tmpdir(), `vozurizev-bench-blank-${key}`);
-  const outDir = path.join(dir, 'dist');
-  rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.join(dir, 'app'), { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
   if (!existsSync(path.join(dir, 'node_modules')))
     symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const metroTemp = path.join(dir, '.metro-tmp');
-  mkdirSync(metroTemp, { recursive: true });
-  console.log(`Exporting the blank app in ${dir} …`);
+  mkdirSync(path.join(dir, '.metro-tmp'), { recursive: true });
+  return dir;
+}
+
+/** Writes and exports the blank app for `platform`; returns the export's folder. */
+export function exportBlankApp(platform: 'web' | 'ios' | 'android' = 'web'): string {
+  const dir = writeBlankApp();
+  const outDir = path.join(dir, platform === 'web' ? 'dist' : `dist-${platform}`);
+  rmSync(outDir, { recursive: true, force: true });
+  console.log(`Exporting the blank app for ${platform} in ${dir} …`);
   // The maps lie beside the scripts and are not counted; `--sources` reads them.
   runWebExport({
     cwd: dir,
     outDir,
-    tmpDir: metroTemp,
-    sourceMaps: true,
-    what: "The blank app's export",
+    tmpDir: path.join(dir, '.metro-tmp'),
+    sourceMaps: platform === 'web',
+    what: `The blank app's ${platform} export`,
+    platform,
   });
+  // Served the way the app's export is: with the compressed copies beside its files.
+  if (platform === 'web') precompressFolderSync(outDir);
   return outDir;
 }

@@ -1,20 +1,14 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import type { TextStyle } from 'react-native';
+
+import { fontFiles } from './font_files';
 
 // Only the weights the app draws with are bundled, one file each: the whole family is 18 files
 // and megabytes on the web. Regular and medium make up the type scale, semibold the trend and badge
-// texts, black the staging ribbon.
-const interFaces = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_900Black,
-} as const;
+// texts, black the staging ribbon. On the web they are WOFF2 files cut down to Latin-1
+// (font_files.web.ts); on a phone the whole TTF files.
+const interFaces = fontFiles.inter;
 
 export type InterFamily = keyof typeof interFaces;
 
@@ -52,17 +46,44 @@ export function interFont(weight: FontWeight | undefined): {
   return { fontFamily: interFamily(weight), fontWeight: 'normal' };
 }
 
-/** Every font the app needs before its first screen: the Inter weights and the icon font. */
+/** Every font the app draws with: the Inter weights and the icon font. */
 export const appFontSources = Object.freeze({
   ...interFaces,
-  ...MaterialCommunityIcons.font,
+  ...fontFiles.icons,
 });
 
+const inLater = (family: string) => fontFiles.laterFamilies.includes(family);
+const pick = (later: boolean) =>
+  Object.fromEntries(
+    Object.entries(appFontSources).filter(([family]) => inLater(family) === later),
+  );
+// On a phone every font is read from the device before the first screen; on the web the first
+// screen waits only for the weights it draws with, and the others are fetched once it is up.
+const firstScreenFonts = pick(false);
+const laterFonts = pick(true);
+
+/** Runs `task` once the page is idle (the first screen has been drawn), or after a second. */
+function whenIdle(task: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const handle = idle(task, { timeout: 1000 });
+    return () => globalThis.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 1000);
+  return () => clearTimeout(timer);
+}
+
 /**
- * Loads `appFontSources`; the application root shows nothing until `loaded` is true (or `error`
- * is set, when it goes on with the system fonts).
+ * Loads `appFontSources`; `loaded` turns true once the fonts of the first screen are in (the
+ * application root shows nothing until then, or until `error` is set, when it goes on with the
+ * system fonts). A text drawn in a later font before it arrives is drawn once it has.
  */
 export function useAppFonts(): { readonly loaded: boolean; readonly error: Error | null } {
-  const [loaded, error] = useFonts(appFontSources);
+  const [loaded, error] = useFonts(firstScreenFonts);
+  const started = loaded || error !== null;
+  useEffect(() => {
+    if (!started || Object.keys(laterFonts).length === 0) return;
+    return whenIdle(() => void loadAsync(laterFonts).catch(() => undefined));
+  }, [started]);
   return { loaded, error };
 }

@@ -1,6 +1,9 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { AppTheme, seedColors, themeSeed } from './app_theme';
+import { AppTheme, themeSeed } from './app_theme';
+import { seedColors, seedPrimaryTone } from './seed_colors';
+import { storedDarkOnPrimary, storedSchemes } from './stored_schemes';
+import { darkOnPrimaryTone } from './theme_seed';
 import { appTextVariants } from './app_typography';
 import { argbToHex } from './color_utils';
 
@@ -76,6 +79,11 @@ describe.each([
     expect(generated.primary).toBe(argbToHex(scheme.primary));
     expect(generated.primary).not.toBe('#0ea5a5');
     expect(generated.surface).toBe(argbToHex(scheme.surface));
+  });
+
+  test('the stored scheme is what the seed algorithm gives for this brightness', () => {
+    expect(storedSchemes[dark ? 'dark' : 'light']).toEqual(seedColors(themeSeed, dark));
+    if (dark) expect(storedDarkOnPrimary).toBe(seedPrimaryTone(themeSeed, true, darkOnPrimaryTone));
   });
 
   test('elevation tints are opaque colours over the overridden surface', () => {

@@ -1,3 +1,2 @@
-import { lazyScreen } from '../../router/lazy_screen';
-
-export default lazyScreen(() => import('../../screens/login_screen'), 'LoginScreen');
+// In the start script, not fetched later: it is a signed-out visitor's first screen.
+export { LoginScreen as default } from '../../screens/login_screen';

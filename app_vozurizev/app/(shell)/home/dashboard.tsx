@@ -1,3 +1,1 @@
-import { lazyScreen } from '../../../router/lazy_screen';
-
-export default lazyScreen(() => import('../../../screens/dashboard_screen'), 'DashboardScreen');
+export { dashboardPage as default } from '../../../router/start_pages';

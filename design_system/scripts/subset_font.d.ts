@@ -1,0 +1,12 @@
+// The part of subset-font (no types of its own) that write_web_fonts.ts uses.
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options: {
+      targetFormat?: 'sfnt' | 'woff' | 'woff2';
+      keepFeatures?: readonly string[];
+      noHinting?: boolean;
+    },
+  ): Promise<Buffer>;
+}
