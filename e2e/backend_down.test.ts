@@ -123,6 +123,10 @@ describeInBrowser('with the backend stopped', () => {
       }
       await route.continue();
     });
+    // The entry exists, so the list is fetched again, and with the backend stopped that fails.
+    const listFetchFailed = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/rest/v1/driver_personal_entries?'),
+    );
     try {
       await page.getByRole('button', { name: 'Guardar' }).click();
       await page
@@ -133,10 +137,18 @@ describeInBrowser('with the backend stopped', () => {
         .waitFor();
       await formClosed(page);
       expect(await page.getByText(saveFailed, { exact: true }).count()).toBe(0);
+      await listFetchFailed;
     } finally {
       if (stopped) await journey.backend.startServer();
     }
     await page.unrouteAll();
+    // The list last shown stays, not the load error: a form opened and cancelled since shows the
+    // page has rendered that failure.
+    await page.getByLabel('Novo registo').click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await formClosed(page);
+    await page.getByText('Sem registos neste período.', { exact: true }).waitFor();
+    expect(await page.getByText('Não foi possível carregar os registos.').count()).toBe(0);
     expect(await entriesOf(driver)).toEqual([
       { label: 'Lavagem', amount: '1.00', receipt_url: null },
     ]);

@@ -110,11 +110,23 @@ describeInBrowser('the week run from the operatorPage, live on both sides', () =
     await operatorPage.getByRole('button', { name: 'Recibo válido' }).click();
     await confirm(operatorPage, 'O recibo confere?', 'Recibo válido');
     await app.getByText('Recibo validado', { exact: true }).first().waitFor();
+    // Paid with a payment proof, stored in the settlement's folder.
     await operatorPage.getByRole('button', { name: 'Marcar como pago' }).click();
+    const proofChooser = operatorPage.waitForEvent('filechooser');
+    await operatorPage.getByRole('button', { name: 'Escolher comprovativo' }).click();
+    await (await proofChooser).setFiles(pdfFile('transferencia.pdf'));
+    await operatorPage.getByText('Comprovativo: transferencia.pdf').waitFor();
     await confirm(operatorPage, 'Marcar como pago?', 'Marcar como pago');
     await operatorPage.getByText('Fecho pago.').waitFor();
     await app.getByText('Fecho pago.', { exact: true }).waitFor();
     expect((await settlementRow(id)).status).toBe('closed');
+    const proof = await journey.backend.database.pool.query<{ payment_proof_url: string }>(
+      'select payment_proof_url from public.weekly_settlements where id = $1',
+      [id],
+    );
+    expect(proof.rows[0]?.payment_proof_url).toMatch(
+      new RegExp(`^${id}/payment_proof-\\d+\\.pdf$`),
+    );
 
     // Both sides show the backend's net, and neither page was reloaded.
     for (const page of [operatorPage, app]) {
@@ -129,7 +141,7 @@ describeInBrowser('the week run from the operatorPage, live on both sides', () =
     await operatorPage.getByText('Recusado: o fecho está "Fechado".').waitFor();
   });
 
-  test("a negative net's receipt request is refused in words; another fleet's staff cannot open the settlement", async () => {
+  test("a negative net's receipt request is refused in words, the settlement is closed without one and reopened with a reason; another fleet's staff cannot open it", async () => {
     const operator = await createOperator(journey.backend);
     const driver = await createDriver(journey.backend, 'active', { operator });
     const id = await issueSettlement(journey.backend, driver);
@@ -144,6 +156,24 @@ describeInBrowser('the week run from the operatorPage, live on both sides', () =
       .getByText(/^Recusado: o valor líquido é -\d+\.\d{2} €, não há recibo a pedir\./)
       .waitFor();
     expect((await settlementRow(id)).status).toBe('open');
+
+    // A negative net is closed without a receipt, and reopened with a reason.
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await operatorPage.getByRole('button', { name: 'Marcar como pago' }).click();
+    await confirm(operatorPage, 'Marcar como pago?', 'Marcar como pago');
+    await operatorPage.getByText('Fecho pago.').waitFor();
+    await operatorPage.getByRole('button', { name: 'Reabrir' }).click();
+    const reopen = operatorPage.getByRole('dialog', { name: 'Reabrir o fecho?' });
+    await reopen.getByRole('button', { name: 'Reabrir' }).click();
+    await reopen.getByText('Recusado: indica o motivo.').waitFor();
+    await reopen.getByLabel('Motivo').fill('Dedução a corrigir');
+    await reopen.getByRole('button', { name: 'Reabrir' }).click();
+    await reopen.waitFor({ state: 'detached' });
+    const reopened = await journey.backend.database.pool.query(
+      'select status::text, reopened_reason from public.weekly_settlements where id = $1',
+      [id],
+    );
+    expect(reopened.rows).toEqual([{ status: 'open', reopened_reason: 'Dedução a corrigir' }]);
 
     const stranger = await journey.consolePage(
       await staffSession(journey.backend, await createOperator(journey.backend)),

@@ -1,13 +1,14 @@
 // An approved driver in the four-tab home: every tab switch passes the gate before the tab
 // changes, the two full-screen pages have no tab bar but a way back, and the platform's own
 // navigations (a typed or reloaded URL) land where the gate says.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
 import { createDriver, type JourneyDriver } from './support/drivers';
 import { expectStagingMarks } from './support/environment';
 import { startJourney, type Journey } from './support/journey';
 import { runOperatorCommand } from './support/operator';
 import { currentPath, recordPaths, visitedPaths, waitForPath } from './support/page_paths';
+import { waitUntil } from './support/wait_until';
 
 /** The tables the gate's questions read; screens read some of them too, but only after mounting. */
 const GATE_TABLES = [
@@ -60,6 +61,33 @@ function watchGateAndPaths(page: Page, backendUrl: string): Event[] {
   return events;
 }
 
+/**
+ * Resolves once the page has settled: no request of it is waiting for its answer and no spinner
+ * shows, at two checks in a row (a screen issues its next request right after an answer). A page
+ * that fetches its script or its data after arriving is done with them, so none of its requests
+ * is counted as the next switch's. (Playwright's "networkidle" state, once reached at the first
+ * load, is not waited for again.)
+ */
+function watchSettling(page: Page): () => Promise<void> {
+  const open = new Set<Request>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  const quiet = async () => open.size === 0 && (await page.getByRole('progressbar').count()) === 0;
+  return async () => {
+    let quietBefore = false;
+    await waitUntil(
+      async () => {
+        const quietNow = await quiet();
+        const settled = quietBefore && quietNow;
+        quietBefore = quietNow;
+        return settled;
+      },
+      `the page at ${new URL(page.url()).pathname} did not settle`,
+    );
+  };
+}
+
 /** The gate requests asked and answered before the page first showed `path`, from `from` on. */
 function gateRequestsBefore(events: readonly Event[], from: number, path: string) {
   const slice = events.slice(from);
@@ -88,12 +116,13 @@ describeInBrowser('the home shell', () => {
     const page = await journey.signedInPage(driver);
     await recordPaths(page);
     const events = watchGateAndPaths(page, journey.backend.url);
+    const settled = watchSettling(page);
     await page.goto(journey.url('/splash'));
     await waitForPath(page, '/home/dashboard');
     expect(await visitedPaths(page)).toEqual(['/splash', '/home/dashboard']);
     await expectStagingMarks(page);
     // The dashboard reads the documents for its notice after arriving: let that finish too.
-    await page.waitForLoadState('networkidle');
+    await settled();
 
     for (const [label, path] of [
       ['Fechos', '/home/settlements'],
@@ -115,7 +144,7 @@ describeInBrowser('the home shell', () => {
       await expectStagingMarks(page);
       // The page fetches its script and its own data after arriving: let that finish, so that
       // none of its requests is counted as the next switch's.
-      await page.waitForLoadState('networkidle');
+      await settled();
     }
   });
 

@@ -9,7 +9,11 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+// TypeScript entry points run in this Node with tsx's loader rather than under the tsx command:
+// that command runs the program in a child of its own and, when the child does not confirm a
+// relayed INT or TERM within 30 ms (easily missed on a busy machine), kills it outright, so the
+// backend would never stop its PostgreSQL.
+export const tsxInProcess = ['--import', import.meta.resolve('tsx')];
 
 export const backendPort = Number(process.env.VOZURIZEV_BACKEND_PORT || 54321);
 export const appPort = Number(process.env.VOZURIZEV_APP_PORT || 8081);
@@ -64,8 +68,9 @@ export function appOrigins(appHost = '127.0.0.1') {
 /** Starts the backend process; resolves once it answers, rejects if it ends first. */
 export function startBackend({ reset = false, appHost = '127.0.0.1' } = {}) {
   const child = spawn(
-    tsx,
+    process.execPath,
     [
+      ...tsxInProcess,
       path.join(repoRoot, 'local_backend', 'src', 'dev', 'dev_backend.ts'),
       ...(reset ? ['--reset'] : []),
     ],
@@ -185,21 +190,38 @@ export async function main({ reset = process.argv.includes('--reset') } = {}) {
   const withConsole = withApp && consoleExists();
   if (withConsole) await assertPortFree(consolePort, "the operator's console");
   const backend = startBackend({ reset });
-  const stop = superviseUntilStopped([backend]);
-  /** @type {Promise<{ built: string, consoleBuilt: string | null } | null>} */
-  let exporting = Promise.resolve(null);
+  // The app's and the console's exports run at once, beside the backend's start; Ctrl-C (or a
+  // part that stops) ends them too.
+  const stopExports = new AbortController();
+  /** @type {Promise<string | null>[]} */
+  let webExports = [];
+  const stop = superviseUntilStopped(
+    [backend],
+    [
+      async () => {
+        stopExports.abort();
+        await Promise.allSettled(webExports);
+      },
+    ],
+  );
   if (withApp) {
-    const { exportWeb } = await import(
+    const { exportWebInBackground } = await import(
       pathToFileURL(path.join(repoRoot, 'scripts', 'web_export.mjs')).href
     );
-    exporting = Promise.resolve().then(() => {
-      const built = exportWeb({ outDir, settings: buildSettings() });
-      const consoleBuilt = withConsole
-        ? exportWeb({ outDir: consoleOutDir, settings: buildSettings(), app: 'fleet_console' })
-        : null;
-      return { built, consoleBuilt };
-    });
+    const settings = buildSettings();
+    const signal = stopExports.signal;
+    webExports = [
+      exportWebInBackground({ outDir, settings, signal }),
+      withConsole
+        ? exportWebInBackground({ outDir: consoleOutDir, settings, app: 'fleet_console', signal })
+        : Promise.resolve(null),
+    ];
+    // Both are awaited below; a failure meanwhile is not an unhandled rejection.
+    for (const exported of webExports) exported.catch(() => undefined);
   }
+  const exporting = withApp
+    ? Promise.all(webExports).then(([built, consoleBuilt]) => ({ built, consoleBuilt }))
+    : Promise.resolve(null);
   try {
     await backend.ready;
     const exported = await exporting;

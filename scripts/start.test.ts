@@ -60,6 +60,9 @@ function descendants(root: number): number[] {
   return found;
 }
 
+const startDeadlineMs = 180_000;
+const stopDeadlineMs = 60_000;
+
 let workDir: string;
 let webDir: string;
 let consoleDir: string;
@@ -74,9 +77,10 @@ beforeAll(async () => {
   backendPort = await freePort();
   appPort = await freePort();
   consolePort = await freePort();
-  // A web build already up to date for these settings, so no export runs.
+  // A web build already up to date for these settings, so no export runs: its stamp, and a script
+  // that names its backend (a build without one is exported again).
   webDir = path.join(workDir, 'web');
-  mkdirSync(webDir);
+  mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Vozurizev</title>');
   const settings = {
     supabaseUrl: `http://127.0.0.1:${backendPort}`,
@@ -94,6 +98,10 @@ beforeAll(async () => {
     { encoding: 'utf8' },
   );
   writeFileSync(path.join(webDir, '.build-stamp'), stamp);
+  writeFileSync(
+    path.join(webDir, '_expo', 'static', 'js', 'web', 'entry.js'),
+    `const url = ${JSON.stringify(settings.supabaseUrl)};`,
+  );
   // The console's build likewise, with a script that names its backend.
   consoleDir = path.join(workDir, 'console');
   mkdirSync(path.join(consoleDir, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -162,12 +170,18 @@ describe('stopping npm start', () => {
       leftovers = () =>
         [...started, ...(ended ? [] : [npm.pid!, ...descendants(npm.pid!)])].filter(isAlive);
 
+      // No export runs: what it waits on is the backend's first start (a new cluster, the
+      // migrations, the demo data), which a cold and busy machine takes a minute or more for.
       await waitUntil(
         () => ended || output.includes(`App:       http://127.0.0.1:${appPort}`),
-        "npm start did not print the app's address in time",
-        { timeoutMs: 90_000 },
+        `npm start did not print the app's address in time:\n${output}`,
+        { timeoutMs: startDeadlineMs },
       );
       if (ended) throw new Error(`npm start ended before it was ready:\n${output}`);
+      expect(output).toContain(`Web build in ${path.relative(repoRoot, webDir)} is up to date.`);
+      expect(output).toContain(
+        `Web build in ${path.relative(repoRoot, consoleDir)} is up to date.`,
+      );
       expect(await (await fetch(`http://127.0.0.1:${appPort}/home`)).text()).toContain('Vozurizev');
       // The operator's console beside it, with the demo staff account to sign in with.
       expect(output).toContain(
@@ -184,10 +198,12 @@ describe('stopping npm start', () => {
       await waitUntil(
         () => started.every((pid) => !isAlive(pid)),
         'processes npm start started still run after it ended',
+        { timeoutMs: stopDeadlineMs },
       );
       expect(await portIsFree(backendPort)).toBe(true);
       expect(await portIsFree(appPort)).toBe(true);
       expect(await portIsFree(consolePort)).toBe(true);
     },
+    startDeadlineMs + stopDeadlineMs + 30_000,
   );
 });

@@ -1,6 +1,6 @@
 // Exports the app's web build (output "single") with the given build-time settings, but only when
 // the sources or the settings changed since the last export into that folder.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -76,24 +76,21 @@ export function settingsEnv(settings) {
 }
 
 /**
- * Runs `expo export` for the web (or `platform`) in `cwd` into `outDir`, offline and without
- * telemetry, with Metro's temp dir `tmpDir` and `env` added to the environment; throws naming
- * `what` on failure.
- * @param {{ cwd: string, outDir: string, tmpDir: string, env?: Record<string, string>,
- *   sourceMaps?: boolean, quiet?: boolean, what?: string,
- *   platform?: 'web' | 'ios' | 'android' }} options
+ * The `expo export` command for the web (or `platform`) in `cwd` into `outDir`, offline and without
+ * telemetry, with Metro's temp dir `tmpDir` and `env` added to the environment.
+ * @param {ExportOptions} options
+ * @returns {[string, string[], import('node:child_process').SpawnOptions]}
  */
-export function runWebExport({
+function exportCommand({
   cwd,
   outDir,
   tmpDir,
   env = {},
   sourceMaps = false,
   quiet = false,
-  what = 'The web export',
   platform = 'web',
 }) {
-  const result = spawnSync(
+  return [
     process.execPath,
     [
       path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
@@ -116,33 +113,76 @@ export function runWebExport({
         ...env,
       },
     },
-  );
+  ];
+}
+
+/**
+ * @typedef {{ cwd: string, outDir: string, tmpDir: string, env?: Record<string, string>,
+ *   sourceMaps?: boolean, quiet?: boolean, what?: string,
+ *   platform?: 'web' | 'ios' | 'android' }} ExportOptions
+ */
+
+/**
+ * Runs `expo export` (see exportCommand) and waits for it; throws naming `what` on failure.
+ * @param {ExportOptions} options
+ */
+export function runWebExport(options) {
+  const [command, args, spawnOptions] = exportCommand(options);
+  const result = spawnSync(command, args, spawnOptions);
   if (result.status !== 0) {
-    if (quiet) process.stderr.write(result.stderr ?? '');
-    throw new Error(`${what} failed (exit ${result.status}).`);
+    if (options.quiet) process.stderr.write(result.stderr ?? '');
+    throw new Error(`${options.what ?? 'The web export'} failed (exit ${result.status}).`);
   }
 }
 
 /**
- * settings: { supabaseUrl, publishableKey, productionProjectRef }
- * Returns the output folder; throws when the export fails.
+ * Runs `expo export` as runWebExport does, without blocking this process: other work (another
+ * export, a server starting, a Ctrl-C) goes on meanwhile. `signal` ends the export early.
+ * @param {ExportOptions & { signal?: AbortSignal | undefined }} options
+ * @returns {Promise<void>}
  */
-export function exportWeb({ outDir, settings, quiet = false, app = 'app_vozurizev' }) {
+export function runWebExportInBackground({ signal, ...options }) {
+  const [command, args, spawnOptions] = exportCommand(options);
+  const what = options.what ?? 'The web export';
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...spawnOptions, signal });
+    let errors = '';
+    child.stderr?.on('data', (chunk) => (errors += chunk.toString('utf8')));
+    child.stdout?.resume();
+    child.once('error', (error) =>
+      reject(error.name === 'AbortError' ? new Error(`${what} was stopped.`) : error),
+    );
+    child.once('exit', (code, exitSignal) => {
+      if (code === 0) return resolve();
+      if (options.quiet) process.stderr.write(errors);
+      reject(new Error(`${what} failed (exit ${code ?? exitSignal}).`));
+    });
+  });
+}
+
+/** Whether `outDir` holds an export of the current sources with these settings. */
+function exportedBuild(outDir, settings, app) {
   const stampFile = path.join(outDir, '.build-stamp');
   const stamp = buildStamp(settings, app);
-  const current = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
-  if (current && hasBakedUrl(outDir, settings)) {
-    if (!quiet) console.log(`Web build in ${path.relative(repoRoot, outDir)} is up to date.`);
-    return outDir;
-  }
-  console.log(`Exporting the web build to ${path.relative(repoRoot, outDir)} …`);
-  runWebExport({
+  const upToDate =
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    hasBakedUrl(outDir, settings);
+  return { stampFile, stamp, upToDate };
+}
+
+function exportOptions(outDir, settings, app, quiet) {
+  return {
     cwd: path.join(repoRoot, app),
     outDir,
     tmpDir: metroTempDir(settings, app),
     env: settingsEnv(settings),
     quiet,
-  });
+  };
+}
+
+/** What follows a finished export: its checks, the font preloads, the compressed copies, the stamp. */
+function finishExport(outDir, settings, stampFile, stamp) {
   if (!hasBakedUrl(outDir, settings)) {
     throw new Error(
       `The web export in ${path.relative(repoRoot, outDir)} does not contain its backend URL ${settings.supabaseUrl}.`,
@@ -152,6 +192,43 @@ export function exportWeb({ outDir, settings, quiet = false, app = 'app_vozurize
   precompressFolderSync(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
+}
+
+/**
+ * settings: { supabaseUrl, publishableKey, productionProjectRef }
+ * Returns the output folder; throws when the export fails.
+ */
+export function exportWeb({ outDir, settings, quiet = false, app = 'app_vozurizev' }) {
+  const { stampFile, stamp, upToDate } = exportedBuild(outDir, settings, app);
+  if (upToDate) {
+    if (!quiet) console.log(`Web build in ${path.relative(repoRoot, outDir)} is up to date.`);
+    return outDir;
+  }
+  console.log(`Exporting the web build to ${path.relative(repoRoot, outDir)} …`);
+  runWebExport(exportOptions(outDir, settings, app, quiet));
+  return finishExport(outDir, settings, stampFile, stamp);
+}
+
+/**
+ * exportWeb without blocking this process, so that several exports run at once; `signal` stops
+ * the export. Resolves to the output folder.
+ * @param {{ outDir: string, settings: object, quiet?: boolean, app?: string, signal?: AbortSignal }} options
+ */
+export async function exportWebInBackground({
+  outDir,
+  settings,
+  quiet = false,
+  app = 'app_vozurizev',
+  signal,
+}) {
+  const { stampFile, stamp, upToDate } = exportedBuild(outDir, settings, app);
+  if (upToDate) {
+    if (!quiet) console.log(`Web build in ${path.relative(repoRoot, outDir)} is up to date.`);
+    return outDir;
+  }
+  console.log(`Exporting the web build to ${path.relative(repoRoot, outDir)} …`);
+  await runWebExportInBackground({ ...exportOptions(outDir, settings, app, quiet), signal });
+  return finishExport(outDir, settings, stampFile, stamp);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

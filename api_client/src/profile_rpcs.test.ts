@@ -20,7 +20,7 @@ describe('fetchMyAccount', () => {
       email: user.email,
       nif: null,
       licensePlate: null,
-      engagement: null,
+      engagements: [],
     });
   });
 
@@ -36,9 +36,26 @@ describe('fetchMyAccount', () => {
       email: driver.user.email,
       nif: driver.nif,
       licensePlate: driver.licensePlate,
-      engagement: { operatorName: driver.operator.name, status: 'active' },
+      engagements: [{ operatorName: driver.operator.name, status: 'active' }],
     });
-    expect(account.engagement?.since.toDate().toISOString()).toBe('2026-03-02T10:00:00.000Z');
+    expect(account.engagements[0]?.since.toDate().toISOString()).toBe('2026-03-02T10:00:00.000Z');
+  });
+
+  test('an approved driver who asked to switch: the active operator first, then the request', async () => {
+    const driver = await backend.database.onboardDriver();
+    const next = await backend.database.createOperator();
+    await backend.database.joinOperator(driver.user.id, next.inviteCode);
+    await signInAs(backend, driver.user.email);
+    const { rows } = await backend.database.pool.query<{ requested_at: Date }>(
+      "select requested_at from public.driver_profiles where user_id = $1 and status = 'pending_approval'",
+      [driver.user.id],
+    );
+    const { engagements } = await fetchMyAccount();
+    expect(engagements).toMatchObject([
+      { operatorName: driver.operator.name, status: 'active' },
+      { operatorName: next.name, status: 'pending_approval' },
+    ]);
+    expect(engagements[1]?.since.toDate().toISOString()).toBe(rows[0]!.requested_at.toISOString());
   });
 
   test('a pending request: its operator and when it was sent', async () => {
@@ -48,10 +65,9 @@ describe('fetchMyAccount', () => {
     await backend.database.joinOperator(user.id, operator.inviteCode);
     await signInAs(backend, user.email);
     const account = await fetchMyAccount();
-    expect(account.engagement).toMatchObject({
-      operatorName: operator.name,
-      status: 'pending_approval',
-    });
+    expect(account.engagements).toMatchObject([
+      { operatorName: operator.name, status: 'pending_approval' },
+    ]);
   });
 });
 

@@ -18,8 +18,11 @@ export interface MyAccount {
   /** As stored; null until onboarding records it. */
   readonly nif: string | null;
   readonly licensePlate: string | null;
-  /** The active engagement, else the pending request, else null. */
-  readonly engagement: OperatorEngagement | null;
+  /**
+   * The active engagement first, then the pending request: a driver who asked to switch operator
+   * stays active with the current one until the new one approves, so both may be there.
+   */
+  readonly engagements: readonly OperatorEngagement[];
 }
 
 async function _signedInUser(): Promise<{ id: string; email: string | null }> {
@@ -28,7 +31,7 @@ async function _signedInUser(): Promise<{ id: string; email: string | null }> {
   return { id: session.user.id, email: session.user.email ?? null };
 }
 
-async function _fetchEngagement(userId: string): Promise<OperatorEngagement | null> {
+async function _fetchEngagements(userId: string): Promise<OperatorEngagement[]> {
   const rows = rowsOf(
     dataOf(
       await supabase
@@ -39,34 +42,38 @@ async function _fetchEngagement(userId: string): Promise<OperatorEngagement | nu
     ),
     'driver_profiles',
   );
-  const chosen =
-    rows.find((row) => readText(row, 'status') === 'active') ??
-    rows.find((row) => readText(row, 'status') === 'pending_approval');
-  if (chosen === undefined) return null;
-  const status = readText(chosen, 'status') as OperatorEngagement['status'];
-  const operator = rowOf(
-    dataOf(
-      await supabase
-        .from('operators')
-        .select('name')
-        .eq('id', readText(chosen, 'operator_id'))
-        .single(),
-    ),
-    'operators',
-  );
-  const since =
-    status === 'active'
-      ? (readDateOrNull(chosen, 'approved_at') ?? readDate(chosen, 'requested_at'))
-      : readDate(chosen, 'requested_at');
-  return { operatorName: readText(operator, 'name'), status, since };
+  const chosen = [
+    ...rows.filter((row) => readText(row, 'status') === 'active'),
+    ...rows.filter((row) => readText(row, 'status') === 'pending_approval'),
+  ];
+  const engagements: OperatorEngagement[] = [];
+  for (const row of chosen) {
+    const status = readText(row, 'status') as OperatorEngagement['status'];
+    const operator = rowOf(
+      dataOf(
+        await supabase
+          .from('operators')
+          .select('name')
+          .eq('id', readText(row, 'operator_id'))
+          .single(),
+      ),
+      'operators',
+    );
+    const since =
+      status === 'active'
+        ? (readDateOrNull(row, 'approved_at') ?? readDate(row, 'requested_at'))
+        : readDate(row, 'requested_at');
+    engagements.push({ operatorName: readText(operator, 'name'), status, since });
+  }
+  return engagements;
 }
 
 export async function fetchMyAccount(): Promise<MyAccount> {
   const user = await _signedInUser();
-  const [profile, vehicle, engagement] = await Promise.all([
+  const [profile, vehicle, engagements] = await Promise.all([
     supabase.from('profiles').select('nif').eq('id', user.id).maybeSingle(),
     supabase.from('vehicles').select('license_plate').eq('user_id', user.id).maybeSingle(),
-    _fetchEngagement(user.id),
+    _fetchEngagements(user.id),
   ]);
   const profileRow: unknown = dataOf(profile);
   const vehicleRow: unknown = dataOf(vehicle);
@@ -75,7 +82,7 @@ export async function fetchMyAccount(): Promise<MyAccount> {
     nif: profileRow === null ? null : readTextOrNull(rowOf(profileRow, 'profiles'), 'nif'),
     licensePlate:
       vehicleRow === null ? null : readText(rowOf(vehicleRow, 'vehicles'), 'license_plate'),
-    engagement,
+    engagements,
   };
 }
 

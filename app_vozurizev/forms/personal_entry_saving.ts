@@ -1,4 +1,4 @@
-// Saving the entry form's result, once the form has closed: create or update, then the receipt.
+// Saving the entry form's result: create or update, then the receipt.
 import {
   createPersonalEntry,
   updatePersonalEntry,

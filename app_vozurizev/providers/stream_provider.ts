@@ -30,8 +30,8 @@ const _waiting: StreamState<never> = Object.freeze({ status: 'waiting' });
 
 /**
  * Watches `provider` while the calling component is mounted: the latest event, a value or an
- * error, an error after a value keeping that value (a value after an error replaces it). Another key closes the old stream and waits for
- * the first event of the new one.
+ * error, an error after a value keeping that value (a value after an error replaces it). Another
+ * key closes the old stream and waits for the first event of the new one.
  */
 export function useStream<T>(provider: StreamProvider<T>): StreamState<T> {
   const { key } = provider;

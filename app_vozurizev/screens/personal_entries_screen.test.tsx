@@ -554,6 +554,83 @@ describe('saving an entry', () => {
   });
 });
 
+// The backend stops answering: every call fails as a fetch does.
+function stopBackend() {
+  const down = () => Promise.reject(new TypeError('Failed to fetch'));
+  for (const call of [
+    api.fetchPersonalEntries,
+    api.createPersonalEntry,
+    api.updatePersonalEntry,
+    api.deletePersonalEntry,
+    api.uploadPersonalEntryReceipt,
+  ]) {
+    jest.mocked(call as jest.Mock).mockImplementation(down);
+  }
+}
+
+describe('with the backend down', () => {
+  test.each([
+    [
+      'a save that did not happen',
+      async () => {
+        await openNewForm();
+        fillForm('Gorjeta', '5');
+        await save();
+        await screen.findByText('Não foi possível guardar o registo. Tenta novamente.');
+        press('Cancelar');
+        await waitFor(() => expect(screen.queryByText('Novo registo')).toBeNull());
+      },
+    ],
+    [
+      'a deletion that did not happen',
+      async () => {
+        fireEvent.press(screen.getByTestId('swipe-entry-row-a'));
+        press('Apagar');
+        await screen.findByText('Não foi possível apagar o registo. Tenta novamente.');
+      },
+    ],
+  ])('%s leaves the list as it was, without fetching it again', async (_case, fail) => {
+    await showLedger([income('a', 15)]);
+    stopBackend();
+    await fail();
+    expect(await screen.findByText('receita a')).toBeTruthy();
+    expect(screen.getByTestId('period-total-amount')).toHaveTextContent('15.00 €');
+    expect(screen.queryByText('Não foi possível carregar os registos.')).toBeNull();
+    expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(1);
+  });
+
+  test('an entry saved whose receipt and list fetch then failed keeps the last list until the next fetch', async () => {
+    await showLedger([income('a', 15)]);
+    // The entry is created; the backend stops as its receipt is sent.
+    jest.mocked(api.uploadPersonalEntryReceipt).mockImplementationOnce(async () => {
+      stopBackend();
+      throw new TypeError('Failed to fetch');
+    });
+    await openNewForm();
+    fillForm('Gorjeta', '5');
+    press('Anexar comprovativo (opcional)');
+    await screen.findByText('Novo comprovativo: Fatura.PNG');
+    await save();
+    await screen.findByText(
+      'Registo guardado, mas o recibo não foi carregado. Abre o registo para o anexar de novo.',
+    );
+    await waitFor(() => expect(api.fetchPersonalEntries).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    expect(screen.getByText('receita a')).toBeTruthy();
+    expect(screen.queryByText('Não foi possível carregar os registos.')).toBeNull();
+
+    // Back up: the next save fetches the list with the entry created before.
+    jest.mocked(api.fetchPersonalEntries).mockImplementation(async () => listed);
+    jest.mocked(api.createPersonalEntry).mockResolvedValue('entry-later');
+    listed = [income('a', 15), income('entry-new', 5, { label: 'Gorjeta' }), expense('l', 2)];
+    await openNewForm();
+    fillForm('Portagem', '2');
+    await save();
+    expect(await screen.findByText('Gorjeta')).toBeTruthy();
+    expect(screen.getByTestId('period-total-amount')).toHaveTextContent('18.00 €');
+  });
+});
+
 describe('deleting an entry', () => {
   test('a confirmed swipe removes the row at once, deletes that entry and fetches the list again', async () => {
     await showLedger([income('a', 15), expense('b', 20)]);

@@ -92,18 +92,29 @@ export function PersonalEntriesScreen() {
   // The form stays open while it saves, and closes once the entry is saved; a failed save keeps
   // it open as typed, with the message. An entry created without its receipt is saved: the form
   // closes and says so. An entry deleted elsewhere cannot be saved at all: the form closes and
-  // says so. The list is fetched again in every case, so a step that did succeed shows, and a
-  // deleted entry goes. Resolves once the list is fetched again; never rejects.
+  // says so. The list is fetched again when the backend changed (so the created entry shows, and
+  // a deleted entry goes), never after a save that did not happen: with the backend down that
+  // fetch would fail too. Resolves once done (the list fetched again, if it is); never rejects.
   const _save = async (draft: EntryDraft, existing: DriverPersonalEntry | null) => {
+    let changed = false;
     await saving.run(
       () =>
         saveEntry(draft, existing, () =>
           queryClient.fetchQuery(activeDriverProfileIdProvider),
         ).then(
-          () => null,
+          () => {
+            changed = true;
+            return null;
+          },
           (error: unknown) => {
-            if (error instanceof ReceiptNotAttachedError) return _receiptFailed;
-            if (error instanceof EntryGoneError) return _entryGone;
+            if (error instanceof ReceiptNotAttachedError) {
+              changed = true;
+              return _receiptFailed;
+            }
+            if (error instanceof EntryGoneError) {
+              changed = true;
+              return _entryGone;
+            }
             throw error;
           },
         ),
@@ -115,20 +126,24 @@ export function PersonalEntriesScreen() {
         },
       },
     );
-    await invalidatePersonalEntries(queryClient);
+    if (changed) await invalidatePersonalEntries(queryClient);
   };
 
-  // Confirmed from a swiped row or from the entry's form ("Apagar"), deleted the same way.
+  // Confirmed from a swiped row or from the entry's form ("Apagar"), deleted the same way. A
+  // failed deletion puts the row back as the list holds it, without fetching the list again.
   const _delete = async (entry: DriverPersonalEntry) => {
     setPendingDeletion(null);
     if (form?.entry?.id === entry.id) setForm(null);
     setLeaving((ids) => new Set(ids).add(entry.id));
-    await deleting.run(() => deletePersonalEntry(entry.id), {
-      failureMessage: _deleteFailed,
-      showFailure: message.show,
-      exclusive: false,
-    });
-    await invalidatePersonalEntries(queryClient);
+    let deleted = false;
+    await deleting.run(
+      async () => {
+        await deletePersonalEntry(entry.id);
+        deleted = true;
+      },
+      { failureMessage: _deleteFailed, showFailure: message.show, exclusive: false },
+    );
+    if (deleted) await invalidatePersonalEntries(queryClient);
     // Gone from the list fetched again; or back in it when the deletion failed.
     if (deleting.isShown()) setLeaving((ids) => _without(ids, entry.id));
   };
@@ -147,10 +162,15 @@ export function PersonalEntriesScreen() {
         <View style={_styles.selector}>
           <PeriodSelector period={period} onChanged={(chosen) => statsPeriodProvider.set(chosen)} />
         </View>
-        {entries.isPending ? (
-          <LoadingIndicator />
-        ) : entries.isError ? (
-          <EmptyState icon="inbox-outline" message="Não foi possível carregar os registos." />
+        {/* A list once shown stays when fetching it again fails (the backend down after a save
+            that changed it): the app has no retry controls, and the next save, deletion or
+            period choice fetches it again. */}
+        {entries.data === undefined ? (
+          entries.isError ? (
+            <EmptyState icon="inbox-outline" message="Não foi possível carregar os registos." />
+          ) : (
+            <LoadingIndicator />
+          )
         ) : (
           <EntriesList
             entries={entries.data.filter((entry) => !leaving.has(entry.id))}

@@ -38,11 +38,13 @@ const account: api.MyAccount = {
   email: 'ana@example.pt',
   nif: '123456789',
   licensePlate: 'AB-12-CD',
-  engagement: {
-    operatorName: 'Lisboa Frota TVDE',
-    status: 'active',
-    since: parseIso8601('2026-03-02T10:00:00+00:00'),
-  },
+  engagements: [
+    {
+      operatorName: 'Lisboa Frota TVDE',
+      status: 'active',
+      since: parseIso8601('2026-03-02T10:00:00+00:00'),
+    },
+  ],
 };
 
 /** Every call in the order the screen made it. */
@@ -130,18 +132,29 @@ describe('the profile', () => {
     );
   });
 
-  test('a pending request shows its operator and when it was sent', async () => {
+  test('a request to switch operator shows below the active one, with when it was sent', async () => {
     jest.mocked(api.fetchMyAccount).mockResolvedValue({
       ...account,
-      engagement: {
-        operatorName: 'Porto Mobilidade',
-        status: 'pending_approval',
-        since: DateTime.local(2027, 3, 8, 9),
-      },
+      engagements: [
+        ...account.engagements,
+        {
+          operatorName: 'Porto Mobilidade',
+          status: 'pending_approval',
+          since: DateTime.local(2027, 3, 8, 9),
+        },
+      ],
     });
     await openProfile();
-    expect(screen.getByText('Porto Mobilidade')).toBeOnTheScreen();
-    expect(screen.getByText('Pedido enviado a 08/03/2027')).toBeOnTheScreen();
+    const shown = [
+      'Lisboa Frota TVDE',
+      'Ativo desde 02/03/2026',
+      'Porto Mobilidade',
+      'Pedido enviado a 08/03/2027',
+    ];
+    const operatorTexts = screen
+      .getAllByText(/^(Lisboa|Porto|Ativo desde|Pedido enviado a)/)
+      .map((node) => node.props.children as string);
+    expect(operatorTexts).toEqual(shown);
   });
 
   test.each(['fetchMyAccount', 'fetchMyDriverDocuments', 'fetchMyVehicleDocuments'] as const)(

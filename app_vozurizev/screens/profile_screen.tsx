@@ -87,7 +87,6 @@ function ProfileBody({
   const accountDeleted = useRef(false);
   // Read once per showing: the day changes rarely, and a line never flickers between two days.
   const today = useMemo(() => DateTime.now(), []);
-  const engagement = account.engagement;
 
   const endSession = async () => {
     await cancelDocumentReminders().catch(() => undefined);
@@ -127,17 +126,19 @@ function ProfileBody({
         <Field label="Matrícula" value={account.licensePlate ?? '—'} />
       </Section>
       <Section title="Operador">
-        {engagement === null ? (
+        {account.engagements.length === 0 ? (
           <AppText variant="bodyMedium">—</AppText>
         ) : (
-          <>
-            <AppText variant="titleSmall">{engagement.operatorName}</AppText>
-            <AppText variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              {engagement.status === 'active'
-                ? `Ativo desde ${formatDayMonthYear(engagement.since.toLocal())}`
-                : `Pedido enviado a ${formatDayMonthYear(engagement.since.toLocal())}`}
-            </AppText>
-          </>
+          account.engagements.map((engagement) => (
+            <View key={`${engagement.status}:${engagement.operatorName}`}>
+              <AppText variant="titleSmall">{engagement.operatorName}</AppText>
+              <AppText variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                {engagement.status === 'active'
+                  ? `Ativo desde ${formatDayMonthYear(engagement.since.toLocal())}`
+                  : `Pedido enviado a ${formatDayMonthYear(engagement.since.toLocal())}`}
+              </AppText>
+            </View>
+          ))
         )}
       </Section>
       <Section title="Documentos">

@@ -47,8 +47,8 @@ describe('documentStatusLine', () => {
       'tvde_license: Expirado a 09/03/2027 (error)',
       'address_proof: Por carregar (error)',
       'dua: Sem data (ordinary)',
-      'insurance_particular_conditions: Expira dentro de 1 dias (warning)',
-      'insurance_payment_proof: Expira dentro de 0 dias (warning)',
+      'insurance_particular_conditions: Expira dentro de 1 dia (warning)',
+      'insurance_payment_proof: Expira hoje (warning)',
       'technical_inspection: Por carregar (ordinary)',
       'comodato_contract: Válido até 31/12/2030 (ordinary)',
     ]);

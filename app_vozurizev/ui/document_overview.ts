@@ -107,8 +107,9 @@ function _inDays(days: number): string {
 }
 
 /**
- * The state of one document on one line, as the profile tab shows it: one of five fixed texts, the
- * days left always written "dentro de N dias"; a missing document that is optional is not in red.
+ * The state of one document on one line, as the profile tab shows it: one of five fixed texts (the
+ * days left in the singular for one day, "hoje" on the last day); a missing document that is
+ * optional is not in red.
  */
 export function documentStatusLine(entry: DocumentOverviewEntry, now: DateLike): StatusLine {
   if (!entry.uploaded) {
@@ -121,7 +122,10 @@ export function documentStatusLine(entry: DocumentOverviewEntry, now: DateLike):
     case 'valid':
       return { text: `Válido até ${formatDayMonthYear(status.expiresAt)}`, tone: 'ordinary' };
     case 'expiring':
-      return { text: `Expira dentro de ${status.daysLeft} dias`, tone: 'warning' };
+      return {
+        text: status.daysLeft === 0 ? 'Expira hoje' : `Expira ${_inDays(status.daysLeft)}`,
+        tone: 'warning',
+      };
     case 'expired':
       return { text: `Expirado a ${formatDayMonthYear(status.expiresAt)}`, tone: 'error' };
   }

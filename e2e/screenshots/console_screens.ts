@@ -174,6 +174,19 @@ export const consoleScreens: readonly ConsoleScreen[] = [
     },
   },
   {
+    name: 'console_team',
+    caption: 'Equipa: the staff, and an owner adding a member',
+    async open(journey, world, colorScheme) {
+      await journey.backend.database.pool.query(
+        "update public.operator_members set role = 'owner' where operator_id = $1",
+        [world.operator.id],
+      );
+      const page = await asStaff(journey, world, colorScheme, '/equipa');
+      await page.getByText('Adicionar à equipa').waitFor();
+      return page;
+    },
+  },
+  {
     name: 'console_settlements',
     caption: 'Fechos: last week’s board, before "Emitir fechos"',
     async open(journey, world, colorScheme) {

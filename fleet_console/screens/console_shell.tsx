@@ -13,6 +13,7 @@ export const consoleSections = [
   { path: '/viagens', label: 'Viagens', icon: 'car-clock' },
   { path: '/fechos', label: 'Fechos', icon: 'cash-check' },
   { path: '/relatorios', label: 'Relatórios', icon: 'file-chart-outline' },
+  { path: '/equipa', label: 'Equipa', icon: 'account-key-outline' },
 ] as const;
 
 const wideFrom = 900;

@@ -1,6 +1,6 @@
 // "Fechos": the week's board with "Emitir fechos" and its summary, and a settlement's page with its
 // steps, each confirmed, refusals in words, and the live stream refreshing the open page.
-import { WeeklySettlement } from '@vozurizev/core';
+import { SettlementDeduction, WeeklySettlement } from '@vozurizev/core';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as drivers from '../api/fleet_drivers';
 import * as settlements from '../api/settlements_api';
@@ -22,6 +22,7 @@ jest.mock('../api/settlements_api', () => ({
   fetchSettlement: jest.fn(),
   fetchDeductions: jest.fn(),
   addDeduction: jest.fn(),
+  removeDeduction: jest.fn(),
   requestReceipt: jest.fn(),
   reviewReceipt: jest.fn(),
   watchOperatorSettlements: jest.fn(),
@@ -67,6 +68,28 @@ beforeEach(() => {
 const confirmButton = async (label: string) => (await screen.findAllByLabelText(label)).at(-1)!;
 
 describe('the week board', () => {
+  test('the board follows the live stream', async () => {
+    const row = {
+      driverProfileId: ana.driverProfileId,
+      email: ana.email,
+      fullName: 'Ana Ribeiro',
+      trips: 12,
+      gross: 400,
+      settlementId: id,
+      netAmount: 369,
+    };
+    jest
+      .mocked(settlements.fetchWeekBoard)
+      .mockResolvedValue([{ ...row, status: settlementOf('receipt_requested').status }]);
+    renderConsole('/fechos');
+    await screen.findByText('Recibo pedido');
+    jest
+      .mocked(settlements.fetchWeekBoard)
+      .mockResolvedValue([{ ...row, status: settlementOf('receipt_uploaded').status }]);
+    liveChange();
+    await screen.findByText('Recibo carregado');
+  });
+
   test('"Emitir fechos" issues every open or missing settlement and says what became of each', async () => {
     jest.mocked(settlements.fetchWeekBoard).mockResolvedValue([
       {
@@ -113,6 +136,33 @@ describe('the week board', () => {
 });
 
 describe("a settlement's page", () => {
+  test('a deduction is removed and a receipt judged as not matching, each once confirmed', async () => {
+    jest.mocked(settlements.fetchSettlement).mockResolvedValue(settlementOf('open'));
+    jest
+      .mocked(settlements.fetchDeductions)
+      .mockResolvedValue([
+        SettlementDeduction.fromMap({ id: 'd-1', settlement_id: id, label: 'Aluguer', amount: 50 }),
+      ]);
+    renderConsole(`/fechos/${id}`);
+    fireEvent.press(await screen.findByLabelText('Remover Aluguer'));
+    await screen.findByText('Remover a dedução?');
+    expect(settlements.removeDeduction).not.toHaveBeenCalled();
+    fireEvent.press(await confirmButton('Remover'));
+    await waitFor(() => expect(settlements.removeDeduction).toHaveBeenCalledWith('d-1'));
+
+    jest.mocked(settlements.fetchSettlement).mockResolvedValue(
+      settlementOf('receipt_uploaded', {
+        receipt_url: `${id}/receipt-1.pdf`,
+        receipt_amount: 300,
+      }),
+    );
+    liveChange();
+    fireEvent.press(await screen.findByText('Recibo não confere'));
+    await screen.findByText('O recibo não confere?');
+    fireEvent.press((await screen.findAllByText('Recibo não confere')).at(-1)!);
+    await waitFor(() => expect(settlements.reviewReceipt).toHaveBeenCalledWith(id, false));
+  });
+
   test("asks for the receipt once confirmed, and follows the driver's upload live", async () => {
     jest.mocked(settlements.fetchSettlement).mockResolvedValue(settlementOf('open'));
     renderConsole(`/fechos/${id}`);

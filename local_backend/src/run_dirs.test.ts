@@ -4,10 +4,14 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { isProcessAlive, makeRunDir, recordServerPid, sweepAbandonedRunDirs } from './run_dirs';
 import { waitUntil } from './testing/wait_until';
 
-const tsx = path.resolve(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+// The holder runs in the process the test signals, with tsx's loader. Under the tsx command it
+// would run in a child of that command, which kills the child outright when it does not confirm
+// a relayed signal within 30 ms: on a busy machine the holder would die before cleaning up.
+const tsxLoader = pathToFileURL(require.resolve('tsx')).href;
 const holder = path.join(__dirname, 'testing', 'fixtures', 'hold_cluster.ts');
 
 function deadPid(): number {
@@ -21,9 +25,13 @@ describe('a throwaway cluster leaves nothing behind', () => {
     ['a TERM signal', 'SIGTERM'],
     ['a closed pipe', 'pipe'],
   ])('when its process ends by %s', async (_how, ending) => {
-    const child = spawn(tsx, [holder, ...(ending === 'pipe' ? ['--flood'] : [])], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', tsxLoader, holder, ...(ending === 'pipe' ? ['--flood'] : [])],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
