@@ -17,10 +17,14 @@ function recordingSocket() {
   const frames: _Frame[] = [];
   const waiting: (() => void)[] = [];
   class RecordingSocket extends WebSocket {
-    override send(...args: Parameters<WebSocket['send']>): void {
-      frames.push(JSON.parse(String(args[0])) as _Frame);
-      waiting.splice(0).forEach((wake) => wake());
-      super.send(...args);
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      const send = this.send.bind(this) as (...sendArgs: unknown[]) => void;
+      this.send = ((data: unknown, ...rest: unknown[]) => {
+        frames.push(JSON.parse(String(data)) as _Frame);
+        waiting.splice(0).forEach((wake) => wake());
+        send(data, ...rest);
+      }) as WebSocket['send'];
     }
   }
   const sent = async (matches: (frame: _Frame) => boolean): Promise<_Frame> => {
@@ -78,8 +82,8 @@ describe('realtime, fetched on first use', () => {
     expect(recording.frames).toEqual([]);
 
     await subscribedChannel('settlements');
-    const join = await recording.sent(([, , topic, event]) =>
-      topic === 'realtime:settlements' && event === 'phx_join',
+    const join = await recording.sent(
+      ([, , topic, event]) => topic === 'realtime:settlements' && event === 'phx_join',
     );
     expect(join[4].access_token).toBe(session.access_token);
     expect(supabase.getChannels()).toHaveLength(1);
