@@ -397,7 +397,9 @@ describe('values that SQL would read otherwise reach the database as the text se
     // supabase-js sends a double quote inside an in list as it stands, which the list's own
     // quoting reads otherwise: those labels are left to eq.
     const listed = labels.filter((label) => !label.includes('"'));
-    const { data, error } = await own().in('label', [...listed, 'Seguro']).order('label');
+    const { data, error } = await own()
+      .in('label', [...listed, 'Seguro'])
+      .order('label');
     expect(error).toBeNull();
     expect(data?.map((row) => row.label)).toEqual([...listed].sort());
   });
