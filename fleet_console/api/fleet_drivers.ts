@@ -22,9 +22,11 @@ const statuses: readonly DriverProfileStatus[] = [
 
 export interface FleetDriverRow {
   readonly driverProfileId: string;
-  readonly userId: string;
-  readonly email: string;
+  /** Null once the driver deleted their account: the fleet keeps the profile, detached. */
+  readonly userId: string | null;
+  readonly email: string | null;
   readonly fullName: string | null;
+  readonly accountDeleted: boolean;
   readonly nif: string | null;
   readonly licensePlate: string | null;
   readonly vehicleId: string | null;
@@ -41,11 +43,13 @@ export function fleetDriverFromRow(row: Row): FleetDriverRow {
   if (!(statuses as readonly string[]).includes(status)) {
     throw new Error(`Valor desconhecido para driver_profile_status: ${status}`);
   }
+  const userId = readTextOrNull(row, 'user_id');
   return {
     driverProfileId: readText(row, 'driver_profile_id'),
-    userId: readText(row, 'user_id'),
-    email: readText(row, 'email'),
+    userId,
+    email: readTextOrNull(row, 'email'),
     fullName: readTextOrNull(row, 'full_name'),
+    accountDeleted: userId === null,
     nif: readTextOrNull(row, 'nif'),
     licensePlate: readTextOrNull(row, 'license_plate'),
     vehicleId: readTextOrNull(row, 'vehicle_id'),

@@ -5,6 +5,7 @@ import {
   SettlementDeduction,
   SettlementStatus,
   WeeklySettlement,
+  readBoolean,
   readNumber,
   readText,
   readTextOrNull,
@@ -14,8 +15,9 @@ import { checked, consoleBackend, dataOf } from './console_backend';
 
 export interface BoardRow {
   readonly driverProfileId: string;
-  readonly email: string;
+  readonly email: string | null;
   readonly fullName: string | null;
+  readonly accountDeleted: boolean;
   readonly trips: number;
   readonly gross: number;
   readonly settlementId: string | null;
@@ -27,8 +29,9 @@ export function boardRowFromRow(row: Row): BoardRow {
   const status = readTextOrNull(row, 'settlement_status');
   return {
     driverProfileId: readText(row, 'driver_profile_id'),
-    email: readText(row, 'email'),
+    email: readTextOrNull(row, 'email'),
     fullName: readTextOrNull(row, 'full_name'),
+    accountDeleted: readBoolean(row, 'account_deleted'),
     trips: readNumber(row, 'trips'),
     gross: readNumber(row, 'gross'),
     settlementId: readTextOrNull(row, 'settlement_id'),
@@ -171,9 +174,21 @@ export async function generateReports(operatorId: string, weekStart: string): Pr
 export interface DriverReportRow {
   readonly reportId: string;
   readonly driverProfileId: string;
-  readonly email: string;
+  readonly email: string | null;
   readonly fullName: string | null;
+  readonly accountDeleted: boolean;
   readonly summaryText: string;
+}
+
+export function reportRowFromRow(row: Row): DriverReportRow {
+  return {
+    reportId: readText(row, 'report_id'),
+    driverProfileId: readText(row, 'driver_profile_id'),
+    email: readTextOrNull(row, 'email'),
+    fullName: readTextOrNull(row, 'full_name'),
+    accountDeleted: readBoolean(row, 'account_deleted'),
+    summaryText: readText(row, 'summary_text'),
+  };
 }
 
 export async function fetchWeekReports(
@@ -186,13 +201,7 @@ export async function fetchWeekReports(
       p_week_start: weekStart,
     }),
   );
-  return rows.map((row) => ({
-    reportId: readText(row, 'report_id'),
-    driverProfileId: readText(row, 'driver_profile_id'),
-    email: readText(row, 'email'),
-    fullName: readTextOrNull(row, 'full_name'),
-    summaryText: readText(row, 'summary_text'),
-  }));
+  return rows.map(reportRowFromRow);
 }
 
 /**

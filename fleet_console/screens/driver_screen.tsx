@@ -72,7 +72,12 @@ export function DriverScreen({ driverProfileId }: { driverProfileId: string }) {
       {driver.data.status === 'pending_approval' ? (
         <RequestDecision driver={driver.data} onDecided={setDecided} />
       ) : null}
-      {driver.data.status === 'pending_approval' || driver.data.status === 'active' ? (
+      {driver.data.accountDeleted ? (
+        <AppText variant="bodyMedium">
+          Este motorista apagou a conta: o nome, o e-mail, o NIF, a viatura e os documentos foram
+          apagados com ela. A frota mantém as viagens, os fechos e os relatórios.
+        </AppText>
+      ) : driver.data.status === 'pending_approval' || driver.data.status === 'active' ? (
         <DriverDocuments driver={driver.data} />
       ) : (
         <AppText variant="bodyMedium">
@@ -87,7 +92,7 @@ export function DriverScreen({ driverProfileId }: { driverProfileId: string }) {
 function DriverFacts({ driver }: { driver: FleetDriverRow }) {
   const facts: [string, string][] = [
     ['Estado', driverStatusLabel[driver.status]],
-    ['Email', driver.email],
+    ['Email', driver.email ?? '—'],
     ['NIF', driver.nif ?? '—'],
     ['Matrícula', driver.licensePlate ?? '—'],
     ['Pedido em', dayOrDash(driver.requestedAt)],
@@ -183,7 +188,11 @@ function RequestDecision({
 }
 
 function DriverDocuments({ driver }: { driver: FleetDriverRow }) {
-  const driverDocuments = useQuery(driverDocumentsQuery(driver.userId));
+  const userId = driver.userId;
+  const driverDocuments = useQuery({
+    ...driverDocumentsQuery(userId ?? ''),
+    enabled: userId !== null,
+  });
   const vehicleId = driver.vehicleId;
   const vehicleDocuments = useQuery({
     ...vehicleDocumentsQuery(vehicleId ?? ''),

@@ -27,7 +27,7 @@ import {
   settlementFileLink,
   uploadPaymentProof,
 } from '../api/settlements_api';
-import { driverName } from '../domain/console_format';
+import { deletedAccountName, driverName } from '../domain/console_format';
 import { refusalText } from '../domain/refusal_text';
 import { openInNewTab } from '../platform/open_in_new_tab';
 import { pickFile, type PickedFile } from '../platform/pick_file';
@@ -73,7 +73,12 @@ export function SettlementScreen({ settlementId }: { settlementId: string }) {
       </ConsolePage>
     );
   }
-  const title = driver.data === undefined ? 'Fecho' : `Fecho de ${driverName(driver.data)}`;
+  const title =
+    driver.data === undefined
+      ? 'Fecho'
+      : driver.data.accountDeleted
+        ? `Fecho (${deletedAccountName.toLowerCase()})`
+        : `Fecho de ${driverName(driver.data)}`;
   return (
     <ConsolePage title={title}>
       <SettlementSummaryCard settlement={settlement.data} deductions={deductions.data} />

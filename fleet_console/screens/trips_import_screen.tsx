@@ -201,14 +201,19 @@ function MapColumns({
   // Read when the form first shows: saving the mapping refetches the list, and the form (with the
   // action it runs) must stay as it is.
   const saved = mappings.data.find((mapping) => sameHeader(mapping.header, file.table.header));
-  const fleet: FleetDriver[] = drivers.data
-    .filter((driver) => driver.status === 'active' || driver.status === 'ended')
-    .map((driver) => ({
-      driverProfileId: driver.driverProfileId,
-      email: driver.email,
-      nif: driver.nif,
-      status: driver.status,
-    }));
+  // A driver whose account is deleted has no e-mail or NIF left for a row to name.
+  const fleet: FleetDriver[] = drivers.data.flatMap((driver) =>
+    (driver.status === 'active' || driver.status === 'ended') && driver.email !== null
+      ? [
+          {
+            driverProfileId: driver.driverProfileId,
+            email: driver.email,
+            nif: driver.nif,
+            status: driver.status,
+          },
+        ]
+      : [],
+  );
   return <MappingForm file={file} saved={saved} fleet={fleet} onPreview={onPreview} />;
 }
 
@@ -389,7 +394,7 @@ export function PreviewAndImport({
   const emailOf = new Map<string, string>();
   for (const driver of queryClient.getQueryData(fleetDriversQuery(operator.operatorId).queryKey) ??
     []) {
-    emailOf.set(driver.driverProfileId, driver.email);
+    if (driver.email !== null) emailOf.set(driver.driverProfileId, driver.email);
   }
   const shown = (preview.toWrite.length > 0 ? preview.toWrite : trips).slice(0, previewRows);
   const columns: readonly TableColumn<PlannedTrip>[] = [
