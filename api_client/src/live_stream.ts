@@ -1,6 +1,13 @@
 // A live value built from a change subscription and reads: read once the subscription is in place
 // (so no change falls between the two), read again after every change and every reconnection, and
 // deliver only answers newer than the last one delivered.
+//
+// The realtime client rejoins a channel that failed (an error, a timeout, a lost socket) on its own,
+// but never one the server closed: the server closes a channel whose access token has expired
+// before the next token reached it, which a refresh that comes a little late (a slow network, a
+// busy device) or a device that slept is enough for. Such a channel is opened again, a little
+// later each time it keeps being closed, and the first read after it is subscribed catches up on
+// whatever changed meanwhile.
 import { reportLater } from './report_later';
 
 export interface LiveStreamObserver<T> {
@@ -29,7 +36,7 @@ export interface ChannelHandlers {
 }
 
 export interface LiveStreamSource<T> {
-  /** Opens the change subscription; returns the function that closes it. */
+  /** Opens a change subscription; returns the function that closes it. Called again to reopen. */
   readonly openChannel: (handlers: ChannelHandlers) => () => void;
   /** Reads the current value (converted); a failure becomes an error event. */
   readonly read: () => Promise<T>;
@@ -37,12 +44,24 @@ export interface LiveStreamSource<T> {
   readonly description: string;
 }
 
+/**
+ * How long to wait before opening again a channel the server closed, by how many times in a row it
+ * was closed; the last delay repeats.
+ */
+export const REOPEN_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000];
+
 export function liveStream<T>(source: LiveStreamSource<T>): LiveStream<T> {
   return {
     subscribe(observer) {
       let open = true;
       let started = 0;
       let delivered = 0;
+      // The channel in use, and how often in a row a channel was closed by the server.
+      let channel = 0;
+      let closeChannel: () => void = () => undefined;
+      let closedInARow = 0;
+      let subscribedAt: number | undefined;
+      let reopenTimer: ReturnType<typeof setTimeout> | undefined;
       const deliver = (deliverTo: () => void): void => {
         try {
           deliverTo();
@@ -66,28 +85,54 @@ export function liveStream<T>(source: LiveStreamSource<T>): LiveStream<T> {
           },
         );
       };
-      const close = source.openChannel({
-        onChange: () => {
-          if (open) read();
-        },
-        onStatus: (status, error) => {
-          if (!open) return;
-          if (status === 'SUBSCRIBED') {
-            read();
-          } else {
+      const reopenLater = (): void => {
+        // A channel that stayed subscribed for a while was closed for a reason of the moment.
+        const longest = REOPEN_DELAYS_MS[REOPEN_DELAYS_MS.length - 1]!;
+        if (subscribedAt !== undefined && Date.now() - subscribedAt >= longest) closedInARow = 0;
+        const delay = REOPEN_DELAYS_MS[Math.min(closedInARow, REOPEN_DELAYS_MS.length - 1)]!;
+        closedInARow += 1;
+        subscribedAt = undefined;
+        closeChannel();
+        closeChannel = () => undefined;
+        reopenTimer = setTimeout(() => {
+          reopenTimer = undefined;
+          if (open) openChannel();
+        }, delay);
+      };
+      const openChannel = (): void => {
+        const number = ++channel;
+        // Events of a channel given up on (closing it reports CLOSED once more) are not this one's.
+        const isCurrent = (): boolean => open && number === channel;
+        closeChannel = source.openChannel({
+          onChange: () => {
+            if (isCurrent()) read();
+          },
+          onStatus: (status, error) => {
+            if (!isCurrent()) return;
+            if (status === 'SUBSCRIBED') {
+              subscribedAt = Date.now();
+              read();
+              return;
+            }
             deliver(() =>
               observer.error(
                 error ?? new Error(`The live stream of ${source.description} reported ${status}.`),
               ),
             );
-          }
-        },
-      });
+            if (status === 'CLOSED' && isCurrent()) {
+              channel += 1;
+              reopenLater();
+            }
+          },
+        });
+      };
+      openChannel();
       return {
         unsubscribe() {
           if (!open) return;
           open = false;
-          close();
+          if (reopenTimer !== undefined) clearTimeout(reopenTimer);
+          closeChannel();
         },
       };
     },

@@ -102,7 +102,15 @@ export async function personalEntryExists(entryId: string): Promise<boolean> {
   return rows.length > 0;
 }
 
-/** Deletes the entry; its receipt files stay in storage. */
+/**
+ * Deletes the entry; its receipt files stay in storage. An entry already deleted elsewhere fails
+ * with `EntryGoneError`.
+ */
 export async function deletePersonalEntry(entryId: string): Promise<void> {
-  dataOf(await supabase.rpc('delete_personal_entry', { p_entry_id: entryId }));
+  const answer = await supabase.rpc('delete_personal_entry', { p_entry_id: entryId });
+  try {
+    dataOf(answer);
+  } catch (error) {
+    throw _isEntryNotFound(error, entryId) ? new EntryGoneError(entryId) : error;
+  }
 }

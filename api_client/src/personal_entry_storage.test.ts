@@ -69,7 +69,7 @@ describe('personal entry receipts', () => {
     expect(stored.rowCount).toBe(0);
   });
 
-  test('an entry deleted elsewhere: a receipt upload and a save both fail as gone, nothing is stored', async () => {
+  test('an entry deleted elsewhere: a receipt upload, a save and a second deletion all fail as gone, nothing is stored', async () => {
     const driver = await backend.database.onboardDriver();
     await signInAs(backend, driver.user.email);
     const entryId = await createPersonalEntry(
@@ -86,6 +86,7 @@ describe('personal entry receipts', () => {
     await expect(
       updatePersonalEntry(entryId, 'Lavagem', 9, new Date(2025, 0, 14), null),
     ).rejects.toBeInstanceOf(EntryGoneError);
+    await expect(deletePersonalEntry(entryId)).rejects.toEqual(new EntryGoneError(entryId));
   });
 
   test('two uploads for one entry in the same millisecond are both stored, the later one a millisecond on', async () => {

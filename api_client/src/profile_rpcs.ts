@@ -108,9 +108,10 @@ export async function deleteMyAccount(): Promise<void> {
   for (const file of files)
     byBucket.set(file.bucket, [...(byBucket.get(file.bucket) ?? []), file.name]);
   for (const [bucket, names] of byBucket) {
+    const inBucket = (await supabase.storage()).from(bucket);
     for (let start = 0; start < names.length; start += REMOVAL_BATCH) {
       const batch = names.slice(start, start + REMOVAL_BATCH);
-      const removed = rowsOf(dataOf(await supabase.storage.from(bucket).remove(batch)), bucket);
+      const removed = rowsOf(dataOf(await inBucket.remove(batch)), bucket);
       if (removed.length !== batch.length) {
         // The final call would refuse anyway; saying which bucket kept files helps more.
         throw new StateError(

@@ -182,7 +182,7 @@ describe.each([
 });
 
 describe('a session on the device clock', () => {
-  test("its expires_at is the receipt plus the token's own lifetime plus the client's margin", async () => {
+  test("its expires_at is the request's sending plus the token's lifetime, less a second, plus the client's margin", async () => {
     const iat = 1_800_000_000; // the server's clock, an hour behind the device's
     const answer = {
       access_token: jwt({ iat, exp: iat + 60 }),
@@ -190,17 +190,20 @@ describe('a session on the device clock', () => {
       expires_in: 60,
       expires_at: iat + 60,
     };
-    const deviceNow = (iat + 3600) * 1000 + 400;
+    // Sent at .4 s past a second on the device, answered two seconds later: the token may have been
+    // issued as early as the sending, up to a second before its whole-second iat says.
+    const sentAt = (iat + 3600) * 1000 + 400;
+    const deviceTimes = [sentAt, sentAt + 2000];
     const rewriting = sessionClockFetch(
       () => async () => new Response(JSON.stringify(answer), { status: 200 }),
-      () => deviceNow,
+      () => deviceTimes.shift() ?? sentAt + 2000,
     );
     const response = await rewriting(`${URL_BASE}/auth/v1/token?grant_type=refresh_token`, {
       method: 'POST',
     });
     expect(await response.json()).toEqual({
       ...answer,
-      expires_at: iat + 3600 + 60 + CLIENT_EXPIRY_MARGIN_SECONDS,
+      expires_at: iat + 3600 + 59 + CLIENT_EXPIRY_MARGIN_SECONDS,
     });
   });
 

@@ -5,9 +5,10 @@
 // that live less than those 90 s, a session is "expired" the moment it arrives: every request
 // refreshed it again, and every refresh re-ran the gate's requests — thousands of refreshes a
 // minute. So:
-//   - each session, as it arrives, gets an `expires_at` on the device clock: the moment of receipt
-//     plus the token's own lifetime (`exp` − `iat`, which no clock skews) plus those 90 s, so the
-//     client takes it for expired exactly when the server will;
+//   - each session, as it arrives, gets an `expires_at` on the device clock: the moment its request
+//     was sent (the token cannot be older) plus the token's own lifetime (`exp` − `iat`, which no
+//     clock skews), less the second a whole-second `iat` may hide, plus those 90 s, so the client
+//     takes it for expired no later than the server will;
 //   - the client's own refresh timer is off (it looks every 30 s, too coarse for short tokens),
 //     and this module refreshes each session once, a little before it expires.
 // The client itself keeps at most one refresh in flight.
@@ -63,10 +64,10 @@ function _isSessionAnswer(url: string, init: RequestInit | undefined): boolean {
  */
 export function sessionClockFetch(base: () => _Fetch, now: () => number = Date.now): _Fetch {
   return async (input, init) => {
+    const sentAt = now();
     const response = await base()(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!response.ok || !_isSessionAnswer(url, init)) return response;
-    const receivedAt = now();
     const body: unknown = await response
       .clone()
       .json()
@@ -78,7 +79,7 @@ export function sessionClockFetch(base: () => _Fetch, now: () => number = Date.n
     if (lifetime === null) return response;
     const onDeviceClock = {
       ...answer,
-      expires_at: Math.floor(receivedAt / 1000 + lifetime) + CLIENT_EXPIRY_MARGIN_SECONDS,
+      expires_at: Math.floor(sentAt / 1000 + lifetime - 1) + CLIENT_EXPIRY_MARGIN_SECONDS,
     };
     const headers = new Headers(response.headers);
     headers.delete('content-length');

@@ -27,17 +27,30 @@ export function watchSettlement(settlementId: string): LiveStream<WeeklySettleme
     description: `settlement ${settlementId}`,
     read: () => _readSettlement(settlementId),
     openChannel: ({ onChange, onStatus }) => {
-      // A name of its own: supabase-js hands out the existing channel for a name already in use.
-      const channel = supabase
-        .channel(`${TABLE}:${settlementId}:${++_channelCount}`)
-        .on(
-          'postgres_changes',
-          { event: '*', schema: 'public', table: TABLE, filter: `id=eq.${settlementId}` },
-          () => onChange(),
-        )
-        .subscribe((status, error) => onStatus(status as ChannelStatus, error));
+      let closed = false;
+      let close = (): void => undefined;
+      supabase.realtime().then(
+        (realtime) => {
+          if (closed) return;
+          // A name of its own: realtime-js hands out the existing channel for a name already in use.
+          const channel = realtime
+            .channel(`${TABLE}:${settlementId}:${++_channelCount}`)
+            .on(
+              'postgres_changes',
+              { event: '*', schema: 'public', table: TABLE, filter: `id=eq.${settlementId}` },
+              () => onChange(),
+            )
+            .subscribe((status, error) => onStatus(status as ChannelStatus, error));
+          close = () => void realtime.removeChannel(channel);
+        },
+        // The realtime client could not be fetched: the channel failed.
+        (error: unknown) => {
+          if (!closed) onStatus('CHANNEL_ERROR', error instanceof Error ? error : undefined);
+        },
+      );
       return () => {
-        void supabase.removeChannel(channel);
+        closed = true;
+        close();
       };
     },
   });

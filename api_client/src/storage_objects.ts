@@ -25,7 +25,9 @@ export async function uploadObject(
   // An exact ArrayBuffer: React Native's fetch sends those as raw bytes, views and Blobs it does not.
   const body = new Uint8Array(bytes).buffer;
   dataOf(
-    await supabase.storage
+    await (
+      await supabase.storage()
+    )
       .from(bucket)
       .upload(path, body, { contentType, cacheControl: '3600', upsert: false }),
   );
@@ -69,6 +71,10 @@ export async function uploadUnderFreshName(
 /** A web address through which the object can be downloaded for the next hour. */
 export async function signedObjectUrl(bucket: string, path: string): Promise<string> {
   return dataOf(
-    await supabase.storage.from(bucket).createSignedUrl(path, SIGNED_URL_LIFETIME_SECONDS),
+    await (
+      await supabase.storage()
+    )
+      .from(bucket)
+      .createSignedUrl(path, SIGNED_URL_LIFETIME_SECONDS),
   ).signedUrl;
 }

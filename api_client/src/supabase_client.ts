@@ -1,14 +1,11 @@
 // The one backend client of the process, the build's environment, and the start-up that loads the
 // stored session before the first screen is chosen.
-import {
-  createClient,
-  type SupabaseClient,
-  type SupportedStorage,
-  type WebSocketLikeConstructor,
-} from '@supabase/supabase-js';
+import type { SupportedStorage } from '@supabase/auth-js';
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { AppEnvironment } from '@vozurizev/core';
 import { detectSessionInUrl, listenForAuthCallbackLinks, settleStartLink } from './app_links';
 import { authStateStore, followAuthEvents } from './auth_state';
+import { BackendClient } from './backend_client';
 import { installPkceCrypto } from './pkce_crypto';
 import { refreshSessionsOnTime, sessionClockFetch } from './session_clock';
 import { buildSettings, validateBackendSettings, type BackendSettings } from './settings';
@@ -26,7 +23,7 @@ export interface InitSupabaseOptions {
 }
 
 interface _Connection {
-  readonly client: SupabaseClient;
+  readonly client: BackendClient;
   readonly settings: BackendSettings;
   readonly stop: () => void;
 }
@@ -53,22 +50,17 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<v
   const storedSession = await readStoredSession(storage, storageKey);
   // Before the client exists: it reads the platform's crypto when a sign-in starts.
   installPkceCrypto();
-  const client = createClient(settings.url, settings.publishableKey, {
-    auth: {
-      storage,
-      storageKey,
-      persistSession: true,
-      // Sessions are refreshed by refreshSessionsOnTime, on the device's clock (session_clock).
-      autoRefreshToken: false,
-      detectSessionInUrl,
-      flowType: 'pkce',
-    },
-    db: { schema: 'public' },
+  const client = new BackendClient({
+    url: settings.url,
+    publishableKey: settings.publishableKey,
+    storage,
+    storageKey,
+    flowType: 'pkce',
+    detectSessionInUrl,
     // Looked up at each request, so that tests may stand in for the network.
-    global: { fetch: sessionClockFetch(() => globalThis.fetch) },
-    ...(options.webSocket === undefined ? {} : { realtime: { transport: options.webSocket } }),
+    fetch: sessionClockFetch(() => globalThis.fetch),
+    ...(options.webSocket === undefined ? {} : { webSocket: options.webSocket }),
   });
-  _withoutReadRetries(client);
   const stopFollowing = followAuthEvents(client.auth, storedSession);
   const stopRefreshing = refreshSessionsOnTime(client.auth);
   const stopLinks = listenForAuthCallbackLinks(client.auth);
@@ -85,16 +77,6 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<v
 }
 
 /**
- * A failed read is an error at once: the REST builder would otherwise retry every table read
- * three times (1 s, 2 s, 4 s apart), so an unreachable backend took eight seconds to show.
- * supabase-js does not pass the builder's `retry` option on, so it is set on its REST client.
- */
-function _withoutReadRetries(client: SupabaseClient): void {
-  const { rest } = client as unknown as { rest: { retry?: boolean } };
-  rest.retry = false;
-}
-
-/**
  * Shuts the client down: no more events, token refreshes or realtime connections. For tests and
  * scripts; the app's client lives as long as the app.
  */
@@ -104,10 +86,7 @@ export async function closeSupabase(): Promise<void> {
   _connection = undefined;
   connection.stop();
   authStateStore.reset();
-  const { client } = connection;
-  // Only what is open: realtime-js leaves a ten-second timer behind every disconnect.
-  if (client.getChannels().length > 0) await client.removeAllChannels();
-  else if (client.realtime.isConnected()) void client.realtime.disconnect();
+  await connection.client.close();
 }
 
 function _currentConnection(): _Connection {
@@ -118,7 +97,7 @@ function _currentConnection(): _Connection {
 }
 
 /** The initialised backend client; reading any of it before `initSupabase` fails. */
-export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
+export const supabase: BackendClient = new Proxy({} as BackendClient, {
   get(_target, property) {
     const client = _currentConnection().client;
     const value: unknown = Reflect.get(client, property, client);

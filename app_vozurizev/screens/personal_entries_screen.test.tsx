@@ -712,4 +712,17 @@ describe('deleting an entry', () => {
     ).toBeTruthy();
     expect(await screen.findByText('receita a')).toBeTruthy();
   });
+
+  test('an entry already deleted elsewhere: says so, and the list is fetched again without it', async () => {
+    jest.mocked(api.deletePersonalEntry).mockRejectedValueOnce(new api.EntryGoneError('a'));
+    await showLedger([income('a', 15), income('b', 5)]);
+    // Deleted on another device, which also added an entry: only a fetch shows c.
+    listed = [income('b', 5), income('c', 7)];
+    fireEvent.press(screen.getByTestId('swipe-entry-row-a'));
+    press('Apagar');
+    expect(await screen.findByText('Este registo já não existe.')).toBeTruthy();
+    expect(await screen.findByText('receita c')).toBeTruthy();
+    expect(screen.queryByText('receita a')).toBeNull();
+    expect(screen.queryByText('Não foi possível apagar o registo. Tenta novamente.')).toBeNull();
+  });
 });

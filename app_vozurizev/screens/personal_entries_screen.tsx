@@ -130,7 +130,9 @@ export function PersonalEntriesScreen() {
   };
 
   // Confirmed from a swiped row or from the entry's form ("Apagar"), deleted the same way. A
-  // failed deletion puts the row back as the list holds it, without fetching the list again.
+  // failed deletion puts the row back as the list holds it, without fetching the list again. An
+  // entry deleted elsewhere meanwhile is gone all the same: that is said, and the list is fetched
+  // again, since it is out of date.
   const _delete = async (entry: DriverPersonalEntry) => {
     setPendingDeletion(null);
     if (form?.entry?.id === entry.id) setForm(null);
@@ -138,10 +140,19 @@ export function PersonalEntriesScreen() {
     let deleted = false;
     await deleting.run(
       async () => {
-        await deletePersonalEntry(entry.id);
+        try {
+          await deletePersonalEntry(entry.id);
+        } catch (error) {
+          if (error instanceof EntryGoneError) deleted = true;
+          throw error;
+        }
         deleted = true;
       },
-      { failureMessage: _deleteFailed, showFailure: message.show, exclusive: false },
+      {
+        failureMessage: (error) => (error instanceof EntryGoneError ? _entryGone : _deleteFailed),
+        showFailure: message.show,
+        exclusive: false,
+      },
     );
     if (deleted) await invalidatePersonalEntries(queryClient);
     // Gone from the list fetched again; or back in it when the deletion failed.
