@@ -17,11 +17,11 @@ import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClient } from './providers/query_client';
-import { useAppRouter } from './router/navigation';
+import { useAppRouter, useAppRouterLater } from './router/navigation';
 import { GestureRoot } from './root/gesture_root';
 import { ThemeChangeFade } from './root/theme_change_fade';
 import { guardedScreenLayout } from './router/route_guard';
-import { dashboardPage } from './router/start_pages';
+import { beginStart } from './router/start_pages';
 import { RouterErrorPage } from './screens/router_error_page';
 
 let _splashHeld = false;
@@ -48,8 +48,6 @@ export function main(): Promise<void> {
   _startup ??= (async () => {
     _holdNativeSplash();
     await initSupabase();
-    // A stored session most often ends on the dashboard: its script arrives while the gate asks.
-    if (authStateProvider.session !== null) void dashboardPage.preload().catch(() => undefined);
   })();
   return _startup;
 }
@@ -61,10 +59,15 @@ type _Startup =
 
 function useStartup(): _Startup {
   const [startup, setStartup] = useState<_Startup>({ kind: 'starting' });
+  const readRouter = useAppRouterLater();
   useEffect(() => {
     let live = true;
     main().then(
-      () => live && setStartup({ kind: 'ready' }),
+      () => {
+        // The start's first requests go out now, not once the first views are built.
+        beginStart(readRouter(), authStateProvider.session !== null);
+        if (live) setStartup({ kind: 'ready' });
+      },
       (error: unknown) =>
         live &&
         setStartup({
@@ -75,7 +78,7 @@ function useStartup(): _Startup {
     return () => {
       live = false;
     };
-  }, []);
+  }, [readRouter]);
   return startup;
 }
 
