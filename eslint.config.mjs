@@ -54,7 +54,12 @@ export default tseslint.config(
   {
     // Names private to a module begin with an underscore; exported names never do. A test file
     // exports nothing, so there the prefix would tell nothing.
-    files: ['core/**/*.ts', 'api_client/**/*.ts', 'app_vozurizev/**/*.{ts,tsx}'],
+    files: [
+      'core/**/*.ts',
+      'api_client/**/*.ts',
+      'app_vozurizev/**/*.{ts,tsx}',
+      'design_system/**/*.{ts,tsx}',
+    ],
     ignores: ['**/*.test.{ts,tsx}'],
     plugins: { vozurizev: { rules: { 'private-names': privateNames } } },
     rules: { 'vozurizev/private-names': 'error' },

@@ -23,7 +23,7 @@ export function AppCard({ children, padding = Spacing.lg, style, testID, onLayou
   return (
     <Card
       mode="contained"
-      style={[styles.card, { backgroundColor: colors.surface }, style]}
+      style={[_styles.card, { backgroundColor: colors.surface }, style]}
       {...(testID === undefined ? {} : { testID })}
       {...(onLayout === undefined ? {} : { onLayout })}
     >
@@ -32,6 +32,6 @@ export function AppCard({ children, padding = Spacing.lg, style, testID, onLayou
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   card: { borderRadius: Radius.card },
 });

@@ -23,9 +23,9 @@ export type AppDialogProps = {
 };
 
 // The room kept free above and below the dialog.
-const windowMargin = 24;
+const _windowMargin = 24;
 // What Paper's dialog gives its first child, given here to the first child inside the scroll.
-const firstChildTop = 24;
+const _firstChildTop = 24;
 
 /** Shown while mounted: mount it for an open dialog and unmount it to close. */
 export function AppDialog({
@@ -49,20 +49,20 @@ export function AppDialog({
       dismissableBackButton={dismissableBackButton ?? dismissable}
       onDismiss={onDismiss}
       testID={testID}
-      style={[{ maxHeight: Math.max(0, height - 2 * windowMargin) }, style]}
+      style={[{ maxHeight: Math.max(0, height - 2 * _windowMargin) }, style]}
     >
       <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
+        style={_styles.scroll}
+        contentContainerStyle={_styles.scrollContent}
         keyboardShouldPersistTaps="handled"
         testID={`${testID}-scroll`}
       >
         {items.map((child, index) =>
           index === 0
-            ? cloneElement(child, { style: [{ marginTop: firstChildTop }, child.props.style] })
+            ? cloneElement(child, { style: [{ marginTop: _firstChildTop }, child.props.style] })
             : child.type === Dialog.Actions
               ? // Buttons that do not fit one line go on the next rather than past the edge.
-                cloneElement(child, { style: [styles.actions, child.props.style] })
+                cloneElement(child, { style: [_styles.actions, child.props.style] })
               : child,
         )}
       </ScrollView>
@@ -70,7 +70,7 @@ export function AppDialog({
   );
 }
 
-const focusableSelector = [
+const _focusableSelector = [
   'a[href]',
   'button:not([disabled])',
   'input:not([disabled])',
@@ -79,8 +79,8 @@ const focusableSelector = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
-function focusablesIn(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(focusableSelector)).filter(
+function _focusablesIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(_focusableSelector)).filter(
     (element) =>
       element.getAttribute('aria-disabled') !== 'true' && element.getClientRects().length > 0,
   );
@@ -88,23 +88,23 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 
 // The dialogs open now, the newest last: only the newest one acts on keys and focus, and one
 // opened over another (a question asked from a form) leaves the one beneath inert until it goes.
-const openDialogs: string[] = [];
-const dialogRoots = new Map<string, HTMLElement>();
+const _openDialogs: string[] = [];
+const _dialogRoots = new Map<string, HTMLElement>();
 
-function settleInertDialogs(): void {
-  const newest = openDialogs[openDialogs.length - 1];
-  for (const [token, root] of dialogRoots) root.inert = token !== newest;
+function _settleInertDialogs(): void {
+  const newest = _openDialogs[_openDialogs.length - 1];
+  for (const [token, root] of _dialogRoots) root.inert = token !== newest;
 }
 
 // The control that last had focus. A dialog opened after a wait (a button that turned busy and
 // gave up its focus meanwhile) hands focus back to it rather than to no control at all.
-let lastFocused: HTMLElement | null = null;
+let _lastFocused: HTMLElement | null = null;
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.addEventListener(
     'focusin',
     (event) => {
       if (event.target instanceof HTMLElement && event.target !== document.body) {
-        lastFocused = event.target;
+        _lastFocused = event.target;
       }
     },
     true,
@@ -113,13 +113,13 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 
 // Focus back on `opener`, once it can take it again (a busy button is enabled once the answer is
 // handled), unless the driver has meanwhile put focus on another control.
-function returnFocus(opener: HTMLElement, framesLeft = 60): void {
+function _returnFocus(opener: HTMLElement, framesLeft = 60): void {
   requestAnimationFrame(() => {
     if (!opener.isConnected) return;
     const active = document.activeElement;
     if (active !== null && active !== document.body && active !== opener) return;
     opener.focus();
-    if (document.activeElement !== opener && framesLeft > 0) returnFocus(opener, framesLeft - 1);
+    if (document.activeElement !== opener && framesLeft > 0) _returnFocus(opener, framesLeft - 1);
   });
 }
 
@@ -135,19 +135,19 @@ function useWebDialogFocus(
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const token = `${testID}#${Math.random()}`;
-    openDialogs.push(token);
+    _openDialogs.push(token);
     const active = document.activeElement;
     const opener =
       active instanceof HTMLElement && active !== document.body
         ? active
-        : lastFocused !== null && lastFocused.isConnected
-          ? lastFocused
+        : _lastFocused !== null && _lastFocused.isConnected
+          ? _lastFocused
           : null;
     let surface: HTMLElement | null = null;
     let frame = 0;
     let tries = 0;
 
-    const isNewest = () => openDialogs[openDialogs.length - 1] === token;
+    const isNewest = () => _openDialogs[_openDialogs.length - 1] === token;
 
     // Paper draws the dialog through a portal: it is on the page a frame or two later.
     const attach = () => {
@@ -158,8 +158,8 @@ function useWebDialogFocus(
         return;
       }
       surface = found;
-      dialogRoots.set(token, root);
-      settleInertDialogs();
+      _dialogRoots.set(token, root);
+      _settleInertDialogs();
       const backdrop = root.querySelector<HTMLElement>(`[data-testid="${testID}-backdrop"]`);
       if (backdrop !== null) {
         // A tap outside still works; the keyboard and screen readers use Escape instead.
@@ -172,7 +172,7 @@ function useWebDialogFocus(
       found.setAttribute('aria-modal', 'true');
       found.setAttribute('aria-label', latest.current.label);
       if (!found.contains(document.activeElement)) {
-        const first = focusablesIn(found)[0];
+        const first = _focusablesIn(found)[0];
         if (first !== undefined) first.focus();
         else {
           found.setAttribute('tabindex', '-1');
@@ -195,7 +195,7 @@ function useWebDialogFocus(
         return;
       }
       if (event.key !== 'Tab') return;
-      const focusables = focusablesIn(surface);
+      const focusables = _focusablesIn(surface);
       const first = focusables[0];
       const last = focusables[focusables.length - 1];
       if (first === undefined || last === undefined) {
@@ -219,7 +219,7 @@ function useWebDialogFocus(
       const target = event.target;
       if (!(target instanceof HTMLElement) || surface.contains(target)) return;
       if (target.closest('[aria-modal="true"]') !== null) return;
-      const first = focusablesIn(surface)[0];
+      const first = _focusablesIn(surface)[0];
       (first ?? surface).focus();
     };
 
@@ -229,16 +229,16 @@ function useWebDialogFocus(
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
-      openDialogs.splice(openDialogs.indexOf(token), 1);
-      dialogRoots.delete(token);
-      settleInertDialogs();
+      _openDialogs.splice(_openDialogs.indexOf(token), 1);
+      _dialogRoots.delete(token);
+      _settleInertDialogs();
       // Back to the control that opened it, once the page behind can take focus again.
-      if (opener !== null) returnFocus(opener);
+      if (opener !== null) _returnFocus(opener);
     };
   }, [testID]);
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   // Paper gives its first child (this scroll) a top margin: the first child inside takes it.
   scroll: { flexGrow: 0, flexShrink: 1, marginTop: 0 },
   scrollContent: { flexGrow: 0 },

@@ -9,7 +9,7 @@ export type TextValidator = (text: string) => string | null | undefined;
 /** Every value of a form is the text of one field. */
 export type FormValues = Record<string, string>;
 
-type RegisteredField = {
+type _RegisteredField = {
   readonly validator: () => TextValidator | undefined;
   readonly focus: () => void;
 };
@@ -19,7 +19,7 @@ export class FormControl<TValues extends FormValues> {
   private values: TValues;
   private errors: Partial<Record<keyof TValues, string>> = {};
   // In the order the fields appeared: the first failing one takes the focus.
-  private readonly fields = new Map<keyof TValues, RegisteredField>();
+  private readonly fields = new Map<keyof TValues, _RegisteredField>();
   private readonly listeners = new Set<() => void>();
 
   constructor(defaultValues: TValues) {
@@ -54,7 +54,7 @@ export class FormControl<TValues extends FormValues> {
   }
 
   /** Registers a shown field; the returned function removes it (its text stays). */
-  register(name: keyof TValues, field: RegisteredField): () => void {
+  register(name: keyof TValues, field: _RegisteredField): () => void {
     this.fields.set(name, field);
     return () => {
       if (this.fields.get(name) === field) this.fields.delete(name);
@@ -64,7 +64,7 @@ export class FormControl<TValues extends FormValues> {
   /** Checks every shown field, shows the messages, focuses the first failing field. */
   validate(): boolean {
     const errors: Partial<Record<keyof TValues, string>> = {};
-    let first: RegisteredField | undefined;
+    let first: _RegisteredField | undefined;
     for (const [name, field] of this.fields) {
       const message = field.validator()?.(this.values[name] ?? '') ?? undefined;
       if (message === undefined || message === null) continue;

@@ -30,13 +30,13 @@ export type AppSegmentedButtonsProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-const borderWidth = 1;
+const _borderWidth = 1;
 // Narrower than this (in points at the text's own scale: a phone at 200 % zoom or with doubled
 // text), a word such as "Personalizado" no longer fits a segment: the segments stand one above
 // the other.
-const narrowWidth = 340;
-const radius = 20;
-const minHeight = 40;
+const _narrowWidth = 340;
+const _radius = 20;
+const _minHeight = 40;
 
 /** A row of segments, one of them chosen; the chosen one follows `value`. */
 export function AppSegmentedButtons({
@@ -49,12 +49,12 @@ export function AppSegmentedButtons({
   const theme = useAppTheme();
   const { colors } = theme;
   const { width, fontScale } = useWindowDimensions();
-  const stacked = width / fontScale < narrowWidth;
+  const stacked = width / fontScale < _narrowWidth;
   return (
     <View
       role="radiogroup"
       aria-label={accessibilityLabel}
-      style={[stacked ? styles.column : styles.row, style]}
+      style={[stacked ? _styles.column : _styles.row, style]}
     >
       {buttons.map((segment, index) => {
         const checked = segment.value === value;
@@ -68,36 +68,36 @@ export function AppSegmentedButtons({
             : colors.onSurface;
         const shape: ViewStyle = stacked
           ? {
-              borderTopLeftRadius: first ? radius : 0,
-              borderTopRightRadius: first ? radius : 0,
-              borderBottomLeftRadius: last ? radius : 0,
-              borderBottomRightRadius: last ? radius : 0,
+              borderTopLeftRadius: first ? _radius : 0,
+              borderTopRightRadius: first ? _radius : 0,
+              borderBottomLeftRadius: last ? _radius : 0,
+              borderBottomRightRadius: last ? _radius : 0,
             }
           : {
-              borderTopLeftRadius: first ? radius : 0,
-              borderBottomLeftRadius: first ? radius : 0,
-              borderTopRightRadius: last ? radius : 0,
-              borderBottomRightRadius: last ? radius : 0,
+              borderTopLeftRadius: first ? _radius : 0,
+              borderBottomLeftRadius: first ? _radius : 0,
+              borderTopRightRadius: last ? _radius : 0,
+              borderBottomRightRadius: last ? _radius : 0,
             };
         const edges: ViewStyle = stacked
           ? {
-              borderLeftWidth: borderWidth,
-              borderRightWidth: borderWidth,
-              borderTopWidth: borderWidth,
-              borderBottomWidth: last ? borderWidth : 0,
+              borderLeftWidth: _borderWidth,
+              borderRightWidth: _borderWidth,
+              borderTopWidth: _borderWidth,
+              borderBottomWidth: last ? _borderWidth : 0,
             }
           : {
-              borderTopWidth: borderWidth,
-              borderBottomWidth: borderWidth,
-              borderLeftWidth: borderWidth,
-              borderRightWidth: last ? borderWidth : 0,
+              borderTopWidth: _borderWidth,
+              borderBottomWidth: _borderWidth,
+              borderLeftWidth: _borderWidth,
+              borderRightWidth: last ? _borderWidth : 0,
             };
         return (
           <View
             key={segment.value}
             style={[
-              styles.segment,
-              stacked ? null : styles.rowSegment,
+              _styles.segment,
+              stacked ? null : _styles.rowSegment,
               shape,
               edges,
               {
@@ -113,7 +113,7 @@ export function AppSegmentedButtons({
               onPress={() => onValueChange(segment.value)}
               disabled={disabled}
               rippleColor={disabled ? 'transparent' : withOpacity(textColor, 0.12)}
-              style={[styles.touch, shape]}
+              style={[_styles.touch, shape]}
               // A radio of its group: checked on a phone and on the web alike.
               role="radio"
               aria-checked={checked}
@@ -121,20 +121,20 @@ export function AppSegmentedButtons({
               accessibilityState={{ checked, disabled }}
               aria-label={segment.label}
               {...(Platform.OS === 'web'
-                ? webSpaceActivates(() => onValueChange(segment.value))
+                ? _webSpaceActivates(() => onValueChange(segment.value))
                 : {})}
               {...(segment.testID === undefined ? {} : { testID: segment.testID })}
             >
-              <View style={styles.content}>
+              <View style={_styles.content}>
                 {segment.icon === undefined ? null : (
-                  <View style={styles.icon}>
+                  <View style={_styles.icon}>
                     <Icon source={segment.icon} size={18} color={textColor} />
                   </View>
                 )}
                 <Text
                   variant="labelLarge"
                   selectable={false}
-                  style={[styles.label, { color: textColor }, segment.labelStyle]}
+                  style={[_styles.label, { color: textColor }, segment.labelStyle]}
                 >
                   {segment.label}
                 </Text>
@@ -148,7 +148,7 @@ export function AppSegmentedButtons({
 }
 
 // The web's radios take Space as well as Enter.
-function webSpaceActivates(activate: () => void): object {
+function _webSpaceActivates(activate: () => void): object {
   return {
     onKeyDown: (event: {
       key?: string;
@@ -164,12 +164,12 @@ function webSpaceActivates(activate: () => void): object {
   };
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   column: { flexDirection: 'column' },
   segment: { minWidth: 0, borderStyle: 'solid' },
   rowSegment: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
-  touch: { flexGrow: 1, minHeight: minHeight - 2 * borderWidth, justifyContent: 'center' },
+  touch: { flexGrow: 1, minHeight: _minHeight - 2 * _borderWidth, justifyContent: 'center' },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

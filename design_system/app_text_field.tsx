@@ -68,7 +68,7 @@ export function AppTextField<TValues extends FormValues, TName extends keyof TVa
         aria-label={label}
         // A phone's screen reader reads the message with the field; the web ties it by id.
         {...(message === undefined ? {} : { accessibilityHint: message })}
-        {...webErrorLink(message === undefined ? null : errorId)}
+        {..._webErrorLink(message === undefined ? null : errorId)}
         value={value}
         onChangeText={(text) => control.setValue(name, text as TValues[TName])}
         ref={input}
@@ -96,7 +96,7 @@ export function AppTextField<TValues extends FormValues, TName extends keyof TVa
 }
 
 /** On the web the input says it is invalid and which text explains why. */
-function webErrorLink(errorId: string | null): object {
+function _webErrorLink(errorId: string | null): object {
   if (Platform.OS !== 'web' || errorId === null) return {};
   return { 'aria-invalid': true, 'aria-describedby': errorId };
 }

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type _IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type DecorativeIconProps = {
   name: string;
@@ -16,7 +16,7 @@ export type DecorativeIconProps = {
   testID?: string | undefined;
 };
 
-const hidden =
+const _hidden =
   Platform.OS === 'web'
     ? ({ 'aria-hidden': true } as const)
     : ({
@@ -34,18 +34,18 @@ export function DecorativeIcon({
 }: DecorativeIconProps) {
   return (
     <MaterialCommunityIcons
-      name={name as IconName}
+      name={name as _IconName}
       size={size}
       {...(color === undefined ? {} : { color })}
       {...(allowFontScaling === undefined ? {} : { allowFontScaling })}
       {...(testID === undefined ? {} : { testID })}
       style={[
-        styles.icon,
+        _styles.icon,
         { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
       ]}
       pointerEvents="none"
       selectable={false}
-      {...hidden}
+      {..._hidden}
     />
   );
 }
@@ -53,4 +53,4 @@ export function DecorativeIcon({
 /** The `settings` of the app's `PaperProvider`: its icons drawn as `DecorativeIcon`. */
 export const paperSettings = Object.freeze({ icon: DecorativeIcon });
 
-const styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });
+const _styles = StyleSheet.create({ icon: { backgroundColor: 'transparent' } });

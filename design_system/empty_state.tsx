@@ -16,11 +16,11 @@ export type EmptyStateProps = {
 export function EmptyState({ message, icon = 'inbox-outline' }: EmptyStateProps) {
   const { colors } = useAppTheme();
   return (
-    <View style={styles.centre}>
-      <View style={styles.column}>
+    <View style={_styles.centre}>
+      <View style={_styles.column}>
         <Icon source={icon} size={48} color={colors.outline} />
-        <View style={styles.gap} />
-        <AppText variant="bodyMedium" style={styles.message}>
+        <View style={_styles.gap} />
+        <AppText variant="bodyMedium" style={_styles.message}>
           {message}
         </AppText>
       </View>
@@ -28,7 +28,7 @@ export function EmptyState({ message, icon = 'inbox-outline' }: EmptyStateProps)
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   gap: { height: Spacing.md },

@@ -12,9 +12,9 @@ export type EnvironmentBannerProps = {
 };
 
 // The ribbon's geometry: a band 12 high whose far edge runs 40 from the corner, turned 45°.
-const bandOffset = 40;
-const bandHeight = 12;
-const bandCentre = (bandOffset - bandHeight / 2) * Math.SQRT1_2;
+const _bandOffset = 40;
+const _bandHeight = 12;
+const _bandCentre = (_bandOffset - _bandHeight / 2) * Math.SQRT1_2;
 
 /**
  * The top inset the pages under the ribbon see at least, as if a status bar were there: a top bar
@@ -42,13 +42,13 @@ function Ribbon({ label, children }: EnvironmentBannerProps) {
   );
   const rotation = I18nManager.getConstants().isRTL ? '45deg' : '-45deg';
   return (
-    <View style={styles.fill}>
+    <View style={_styles.fill}>
       {/* Always the same tree, so a change of the device's insets never remounts the pages. */}
       <SafeAreaInsetsContext.Provider value={pageInsets}>{children}</SafeAreaInsetsContext.Provider>
-      <View pointerEvents="none" style={styles.corner} testID="environment-ribbon">
-        <View style={[styles.band, { transform: [{ rotate: rotation }] }]}>
+      <View pointerEvents="none" style={_styles.corner} testID="environment-ribbon">
+        <View style={[_styles.band, { transform: [{ rotate: rotation }] }]}>
           {/* The band is fixed in size, so the label grows with the system font only a little. */}
-          <Text style={styles.label} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+          <Text style={_styles.label} numberOfLines={1} maxFontSizeMultiplier={1.3}>
             {label}
           </Text>
         </View>
@@ -57,22 +57,22 @@ function Ribbon({ label, children }: EnvironmentBannerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   fill: { flex: 1 },
   corner: {
     position: 'absolute',
     top: 0,
     start: 0,
-    width: bandOffset * 1.5,
-    height: bandOffset * 1.5,
+    width: _bandOffset * 1.5,
+    height: _bandOffset * 1.5,
     overflow: 'hidden',
   },
   band: {
     position: 'absolute',
-    top: bandCentre - bandHeight / 2,
-    start: bandCentre - bandOffset,
-    width: bandOffset * 2,
-    minHeight: bandHeight,
+    top: _bandCentre - _bandHeight / 2,
+    start: _bandCentre - _bandOffset,
+    width: _bandOffset * 2,
+    minHeight: _bandHeight,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: StatusPalette.amber,

@@ -33,13 +33,13 @@ export function KpiCard({ title, value, changePercent, minAspectRatio, style }: 
     minAspectRatio === undefined || width === null ? undefined : width / minAspectRatio;
   return (
     <AppCard style={[style, minHeight === undefined ? null : { minHeight }]} onLayout={onLayout}>
-      <View style={styles.column} testID="kpi-card">
+      <View style={_styles.column} testID="kpi-card">
         <AppText variant="bodyMedium">{title}</AppText>
-        <View style={styles.gap} />
+        <View style={_styles.gap} />
         <AppText variant="headlineMedium">{value}</AppText>
         {changePercent === undefined ? null : (
           <>
-            <View style={styles.gap} />
+            <View style={_styles.gap} />
             <TrendIndicator changePercent={changePercent} />
           </>
         )}
@@ -48,7 +48,7 @@ export function KpiCard({ title, value, changePercent, minAspectRatio, style }: 
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   column: { alignItems: 'flex-start' },
   gap: { height: Spacing.xs },
 });

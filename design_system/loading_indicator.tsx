@@ -4,12 +4,12 @@ import { ActivityIndicator } from 'react-native-paper';
 /** An indeterminate circular spinner centred in the space available: the loading state. */
 export function LoadingIndicator() {
   return (
-    <View style={styles.centre}>
+    <View style={_styles.centre}>
       <ActivityIndicator animating accessibilityLabel="A carregar" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,7 +16,7 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryB
   return (
     <Button
       mode="contained"
-      labelStyle={wrappingLabel}
+      labelStyle={_wrappingLabel}
       disabled={action === undefined}
       // Screen readers still hear what the button does while the spinner stands in for the label.
       accessibilityLabel={label}
@@ -40,7 +40,7 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryB
 // twice its size, a long label wraps inside the button instead of being cut, a word too long for
 // the button's width included.
 // (Given as a plain object, so the web draws it inline, over the one-line rule.)
-const wrappingLabel =
+const _wrappingLabel =
   Platform.OS === 'web'
     ? ({
         whiteSpace: 'normal',

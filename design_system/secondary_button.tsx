@@ -13,7 +13,7 @@ export function SecondaryButton({ label, onPress, testID }: SecondaryButtonProps
   return (
     <Button
       mode="outlined"
-      labelStyle={wrappingLabel}
+      labelStyle={_wrappingLabel}
       disabled={onPress === undefined}
       {...(onPress === undefined ? {} : { onPress })}
       {...(testID === undefined ? {} : { testID })}
@@ -27,7 +27,7 @@ export function SecondaryButton({ label, onPress, testID }: SecondaryButtonProps
 // twice its size, a long label wraps inside the button instead of being cut, a word too long for
 // the button's width included.
 // (Given as a plain object, so the web draws it inline, over the one-line rule.)
-const wrappingLabel =
+const _wrappingLabel =
   Platform.OS === 'web'
     ? ({
         whiteSpace: 'normal',

@@ -22,8 +22,8 @@ export function SettlementSummaryCard({ settlement, deductions }: SettlementSumm
   return (
     <AppCard>
       <View>
-        <View style={styles.header}>
-          <AppText variant="titleMedium" style={styles.headerText}>
+        <View style={_styles.header}>
+          <AppText variant="titleMedium" style={_styles.headerText}>
             {`Semana de ${_formatDate(settlement.weekStart)} a ${_formatDate(settlement.weekEnd)}`}
           </AppText>
           {StatusBadge.settlement(settlement.status)}
@@ -37,7 +37,7 @@ export function SettlementSummaryCard({ settlement, deductions }: SettlementSumm
         <_AmountRow label="IVA (motorista)" amount={settlement.driverVatAmount} />
         <_Divider />
         <_AmountRow label="Valor líquido" amount={settlement.netAmount} emphasised />
-        <View style={styles.noteGap} />
+        <View style={_styles.noteGap} />
         <AppText variant="bodySmall">
           {`IVA da taxa de serviço (liquidado pelo operador): ${formatMoney(settlement.serviceFeeVatAmount)}`}
         </AppText>
@@ -53,24 +53,24 @@ function _formatDate(date: WeeklySettlement['weekStart']): string {
 
 function _Divider() {
   return (
-    <View style={styles.divider} testID="summary-divider">
+    <View style={_styles.divider} testID="summary-divider">
       <Divider />
     </View>
   );
 }
 
-type AmountRowProps = {
+type _AmountRowProps = {
   label: string;
   /** Already carrying the sign to show. */
   amount: number;
   emphasised?: boolean | undefined;
 };
 
-function _AmountRow({ label, amount, emphasised = false }: AmountRowProps) {
+function _AmountRow({ label, amount, emphasised = false }: _AmountRowProps) {
   const variant = emphasised ? 'titleMedium' : 'bodyMedium';
   return (
-    <View style={styles.row} testID="amount-row">
-      <AppText variant={variant} style={styles.rowLabel}>
+    <View style={_styles.row} testID="amount-row">
+      <AppText variant={variant} style={_styles.rowLabel}>
         {label}
       </AppText>
       <AppText variant={variant}>{formatMoney(amount)}</AppText>
@@ -78,7 +78,7 @@ function _AmountRow({ label, amount, emphasised = false }: AmountRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1 },
   divider: { height: Spacing.xl, justifyContent: 'center' },

@@ -14,7 +14,7 @@ export type StatusBadgeProps = {
   color: string;
 };
 
-const settlementBadges: ReadonlyMap<SettlementStatus, StatusBadgeProps> = new Map([
+const _settlementBadges: ReadonlyMap<SettlementStatus, StatusBadgeProps> = new Map([
   [SettlementStatus.open, { label: 'Em curso', color: StatusPalette.amber }],
   [SettlementStatus.receiptRequested, { label: 'Recibo pedido', color: StatusPalette.amber }],
   [SettlementStatus.receiptUploaded, { label: 'Recibo carregado', color: StatusPalette.amber }],
@@ -25,7 +25,7 @@ const settlementBadges: ReadonlyMap<SettlementStatus, StatusBadgeProps> = new Ma
 
 /** The label and colour of a settlement's status badge. */
 export function settlementBadge(status: SettlementStatus): StatusBadgeProps {
-  const badge = settlementBadges.get(status);
+  const badge = _settlementBadges.get(status);
   if (badge === undefined) throw new RangeError(`No badge for ${String(status)}`);
   return badge;
 }
@@ -33,10 +33,10 @@ export function settlementBadge(status: SettlementStatus): StatusBadgeProps {
 function StatusBadgeView({ label, color }: StatusBadgeProps) {
   return (
     <View
-      style={[styles.pill, { backgroundColor: withOpacity(color, 0.12) }]}
+      style={[_styles.pill, { backgroundColor: withOpacity(color, 0.12) }]}
       testID="status-badge"
     >
-      <AppText variant="labelMedium" style={[styles.label, { color }]}>
+      <AppText variant="labelMedium" style={[_styles.label, { color }]}>
         {label}
       </AppText>
     </View>
@@ -54,7 +54,7 @@ export const StatusBadge = Object.assign(StatusBadgeView, {
   },
 });
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   pill: { borderRadius: Radius.pill, paddingHorizontal: 10, paddingVertical: Spacing.xs },
   label: { ...interFont('600'), fontSize: 12 },
 });

@@ -23,7 +23,7 @@ export function TrendIndicator({ changePercent }: TrendIndicatorProps) {
   const text = formatPercentMagnitude(changePercent);
   return (
     <View
-      style={styles.row}
+      style={_styles.row}
       // The arrow and its colour tell the direction; a screen reader hears it in words, as one
       // picture of arrow and figure.
       accessible
@@ -31,15 +31,15 @@ export function TrendIndicator({ changePercent }: TrendIndicatorProps) {
       aria-label={trendDescription(changePercent)}
     >
       <Icon source={falling ? 'arrow-down' : 'arrow-up'} size={16} color={color} />
-      <View style={styles.gap} />
-      <AppText variant="bodyMedium" style={[styles.text, { color }]}>
+      <View style={_styles.gap} />
+      <AppText variant="bodyMedium" style={[_styles.text, { color }]}>
         {text}
       </AppText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const _styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   gap: { width: 2 },
   text: interFont('600'),

@@ -2,6 +2,7 @@
 // channel whose token expired, and the stream must come back on its own with what changed.
 import { waitUntil, type OnboardedDriver } from '@vozurizev/local_backend/testing';
 import { SettlementStatus, type WeeklySettlement } from '@vozurizev/core';
+import { authStateProvider } from './auth_state';
 import { watchSettlement } from './settlement_rpcs';
 import { supabase } from './supabase_client';
 import { signInAs } from './testing/backend_session';
@@ -63,9 +64,9 @@ describe('a live settlement whose token expires before the refreshed one arrives
     backend.database.asOperator(driver.staff.id, (client) => client.query(sql, [settlementId]));
 
   test('comes back with the change that closed its channel, and goes on with the next ones', async () => {
-    const session = await signInAs(backend, driver.user.email);
-    const refreshes = holdRefreshes();
+    await signInAs(backend, driver.user.email);
     const events: StreamEvent[] = [];
+    let refreshes: ReturnType<typeof holdRefreshes> | undefined;
     const subscription = watchSettlement(settlementId).subscribe({
       next: (value) => events.push({ value }),
       error: (error) => events.push({ error }),
@@ -76,12 +77,14 @@ describe('a live settlement whose token expires before the refreshed one arrives
       await waitUntil(() => statuses().length === 1, 'the settlement never arrived');
       expect(statuses()).toEqual([SettlementStatus.open]);
 
-      // The refresh is on its way but held back, and the channel's token runs out.
-      await waitUntil(
-        () => refreshes.heldCount() > 0 && Date.now() / 1000 >= expiryOf(session.access_token),
-        'the token never expired',
-        { timeoutMs: 3 * TOKEN_SECONDS * 1000 },
-      );
+      // The next refresh is on its way but held back, and the token it replaces runs out: the
+      // latest session announced is the one the channel holds.
+      refreshes = holdRefreshes();
+      const held = refreshes;
+      await waitUntil(() => {
+        const token = authStateProvider.session?.access_token;
+        return held.heldCount() > 0 && token !== undefined && Date.now() / 1000 >= expiryOf(token);
+      }, 'the token never expired');
       await operator('select public.request_settlement_receipt($1)');
       // The server closes the channel at that change rather than send it with an expired token.
       await waitUntil(
@@ -89,7 +92,7 @@ describe('a live settlement whose token expires before the refreshed one arrives
         'the closed channel was not reported',
       );
 
-      refreshes.release();
+      held.release();
       await waitUntil(
         () => statuses().includes(SettlementStatus.receiptRequested),
         'the stream did not come back after its channel was closed',
@@ -106,7 +109,7 @@ describe('a live settlement whose token expires before the refreshed one arrives
       ]);
     } finally {
       subscription.unsubscribe();
-      refreshes.restore();
+      refreshes?.restore();
     }
     // Nothing is left open once the stream is unsubscribed: the reopened channel leaves too.
     await waitUntil(() => supabase.getChannels().length === 0, 'a channel was left open');

@@ -5,34 +5,34 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
+const _repoRoot = path.resolve(__dirname, '..', '..');
 
 /** Icon name → code point, as the icon component reads it. */
-const glyphs = JSON.parse(
+const _glyphs = JSON.parse(
   readFileSync(
     require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
     'utf8',
   ),
 ) as Record<string, number>;
 
-const skipped = new Set(['node_modules', 'dist', '.expo', '.web-build', 'testing', '__tests__']);
+const _skipped = new Set(['node_modules', 'dist', '.expo', '.web-build', 'testing', '__tests__']);
 
-function* sourceFiles(dir: string): Generator<string> {
+function* _sourceFiles(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (skipped.has(entry.name)) continue;
+    if (_skipped.has(entry.name)) continue;
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* sourceFiles(full);
+    if (entry.isDirectory()) yield* _sourceFiles(full);
     else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) yield full;
   }
 }
 
-const readJson = (file: string) =>
+const _readJson = (file: string) =>
   JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 
 /** A workspace that draws: it is the design system or depends on it or on Paper. */
-function drawsIcons(workspace: string): boolean {
+function _drawsIcons(workspace: string): boolean {
   if (workspace === 'design_system') return true;
-  const manifest = readJson(path.join(repoRoot, workspace, 'package.json'));
+  const manifest = _readJson(path.join(_repoRoot, workspace, 'package.json'));
   const dependencies = Object.keys((manifest.dependencies ?? {}) as object);
   return (
     dependencies.includes('@vozurizev/design_system') || dependencies.includes('react-native-paper')
@@ -41,11 +41,11 @@ function drawsIcons(workspace: string): boolean {
 
 /** The folders scanned: the workspaces that draw, and the libraries' sources. */
 export function scannedFolders(): string[] {
-  const workspaces = readJson(path.join(repoRoot, 'package.json')).workspaces as string[];
+  const workspaces = _readJson(path.join(_repoRoot, 'package.json')).workspaces as string[];
   const libraries = ['react-native-paper/src', 'react-native-paper-dates/src'];
   return [
-    ...workspaces.filter(drawsIcons).map((workspace) => path.join(repoRoot, workspace)),
-    ...libraries.map((library) => path.join(repoRoot, 'node_modules', library)),
+    ...workspaces.filter(_drawsIcons).map((workspace) => path.join(_repoRoot, workspace)),
+    ...libraries.map((library) => path.join(_repoRoot, 'node_modules', library)),
   ];
 }
 
@@ -53,11 +53,11 @@ export function scannedFolders(): string[] {
 export function usedIcons(): string[] {
   const found = new Set<string>();
   for (const folder of scannedFolders()) {
-    for (const file of sourceFiles(folder)) {
+    for (const file of _sourceFiles(folder)) {
       const text = readFileSync(file, 'utf8');
       for (const match of text.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
         const name = match[1]!;
-        if (Object.hasOwn(glyphs, name)) found.add(name);
+        if (Object.hasOwn(_glyphs, name)) found.add(name);
       }
     }
   }
@@ -66,5 +66,5 @@ export function usedIcons(): string[] {
 
 /** The code points of these icons in the icon font. */
 export function iconCodePoints(names: readonly string[]): number[] {
-  return names.map((name) => glyphs[name]!);
+  return names.map((name) => _glyphs[name]!);
 }

@@ -8,7 +8,7 @@ import { format, resolveConfig } from 'prettier';
 import { seedColors, seedPrimaryTone } from '../theme/seed_colors';
 import { darkOnPrimaryTone, themeSeed } from '../theme/theme_seed';
 
-async function main(): Promise<void> {
+async function _main(): Promise<void> {
   const file = path.resolve(__dirname, '..', 'theme', 'stored_schemes.ts');
   const schemes = { light: seedColors(themeSeed, false), dark: seedColors(themeSeed, true) };
   const darkOnPrimary = seedPrimaryTone(themeSeed, true, darkOnPrimaryTone);
@@ -29,7 +29,7 @@ export const storedDarkOnPrimary = ${JSON.stringify(darkOnPrimary)};
   console.log(`Wrote ${path.relative(process.cwd(), file)}.`);
 }
 
-main().catch((error: unknown) => {
+_main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -14,7 +14,7 @@ import { iconCodePoints, usedIcons } from './used_icons';
  * Portuguese whole, the usual punctuation, the euro sign and the minus sign. A character outside
  * them (a name in another script) is drawn in the system's font.
  */
-const webTextRanges: readonly (readonly [number, number])[] = [
+const _webTextRanges: readonly (readonly [number, number])[] = [
   [0x0020, 0x007e], // Basic Latin
   [0x00a0, 0x00ff], // Latin-1 Supplement
   [0x2010, 0x2027], // dashes, quotes, bullets, ellipsis
@@ -26,21 +26,21 @@ const webTextRanges: readonly (readonly [number, number])[] = [
 
 // Black draws only the environment ribbon, whose labels are upper-case words ("STAGING"): the
 // first screen of a staging build waits for it, so it holds no more than they need.
-const ribbonText = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 -';
+const _ribbonText = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 -';
 
-const fontsDir = path.resolve(__dirname, '..', 'fonts', 'web');
+const _fontsDir = path.resolve(__dirname, '..', 'fonts', 'web');
 
-const interSources = {
+const _interSources = {
   Inter_400Regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
   Inter_500Medium: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
   Inter_600SemiBold: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
   Inter_900Black: '@expo-google-fonts/inter/900Black/Inter_900Black.ttf',
 } as const;
 
-const iconSource =
+const _iconSource =
   '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
-function textOf(ranges: readonly (readonly [number, number])[]): string {
+function _textOf(ranges: readonly (readonly [number, number])[]): string {
   const codePoints: number[] = [];
   for (const [first, last] of ranges) for (let c = first; c <= last; c += 1) codePoints.push(c);
   return String.fromCodePoint(...codePoints);
@@ -48,38 +48,38 @@ function textOf(ranges: readonly (readonly [number, number])[]): string {
 
 // The features a browser applies to plain text by itself; the font's alternates (stylistic sets,
 // fractions, small figures) would pull in glyphs nothing asks for.
-const defaultFeatures = ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'clig'];
+const _defaultFeatures = ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'clig'];
 
-async function write(name: string, source: string, text: string): Promise<void> {
+async function _write(name: string, source: string, text: string): Promise<void> {
   const input = readFileSync(require.resolve(source));
   // Without hinting instructions: screens that need them are rare, and they are a third of a file.
   const output = await subsetFont(input, text, {
     targetFormat: 'woff2',
-    keepFeatures: defaultFeatures,
+    keepFeatures: _defaultFeatures,
     noHinting: true,
   });
-  writeFileSync(path.join(fontsDir, name), output);
+  writeFileSync(path.join(_fontsDir, name), output);
   console.log(
     `${name}: ${(input.length / 1024).toFixed(1)} KiB → ${(output.length / 1024).toFixed(1)} KiB`,
   );
 }
 
-async function main(): Promise<void> {
-  const text = textOf(webTextRanges);
-  for (const [family, source] of Object.entries(interSources)) {
-    await write(`${family}.woff2`, source, family === 'Inter_900Black' ? ribbonText : text);
+async function _main(): Promise<void> {
+  const text = _textOf(_webTextRanges);
+  for (const [family, source] of Object.entries(_interSources)) {
+    await _write(`${family}.woff2`, source, family === 'Inter_900Black' ? _ribbonText : text);
   }
   const icons = usedIcons();
-  await write(
+  await _write(
     'material-community.woff2',
-    iconSource,
+    _iconSource,
     String.fromCodePoint(...iconCodePoints(icons)),
   );
-  writeFileSync(path.join(fontsDir, 'icons.json'), `${JSON.stringify({ icons }, null, 2)}\n`);
+  writeFileSync(path.join(_fontsDir, 'icons.json'), `${JSON.stringify({ icons }, null, 2)}\n`);
   console.log(`${icons.length} icons.`);
 }
 
-main().catch((error: unknown) => {
+_main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -8,18 +8,18 @@ import { fontFiles } from './font_files';
 // and megabytes on the web. Regular and medium make up the type scale, semibold the trend and badge
 // texts, black the staging ribbon. On the web they are WOFF2 files cut down to Latin-1
 // (font_files.web.ts); on a phone the whole TTF files.
-const interFaces = fontFiles.inter;
+const _interFaces = fontFiles.inter;
 
-export type InterFamily = keyof typeof interFaces;
+export type InterFamily = keyof typeof _interFaces;
 
-type FontWeight = NonNullable<TextStyle['fontWeight']>;
+type _FontWeight = NonNullable<TextStyle['fontWeight']>;
 
 /**
  * The loaded Inter family that draws a weight. Each weight is a family of its own (Android ignores
  * `fontWeight` on a custom font), so styles name the family; a weight that is not bundled falls to
  * the nearest one that is.
  */
-export function interFamily(weight: FontWeight | undefined): InterFamily {
+export function interFamily(weight: _FontWeight | undefined): InterFamily {
   const numeric =
     weight === undefined || weight === 'normal'
       ? 400
@@ -39,7 +39,7 @@ export function interFamily(weight: FontWeight | undefined): InterFamily {
  * and a numeric weight on top makes the web synthesise a bolder face, since expo-font declares each
  * family without a weight.
  */
-export function interFont(weight: FontWeight | undefined): {
+export function interFont(weight: _FontWeight | undefined): {
   fontFamily: InterFamily;
   fontWeight: 'normal';
 } {
@@ -48,22 +48,22 @@ export function interFont(weight: FontWeight | undefined): {
 
 /** Every font the app draws with: the Inter weights and the icon font. */
 export const appFontSources = Object.freeze({
-  ...interFaces,
+  ..._interFaces,
   ...fontFiles.icons,
 });
 
-const inLater = (family: string) => fontFiles.laterFamilies.includes(family);
-const pick = (later: boolean) =>
+const _inLater = (family: string) => fontFiles.laterFamilies.includes(family);
+const _pick = (later: boolean) =>
   Object.fromEntries(
-    Object.entries(appFontSources).filter(([family]) => inLater(family) === later),
+    Object.entries(appFontSources).filter(([family]) => _inLater(family) === later),
   );
 // On a phone every font is read from the device before the first screen; on the web the first
 // screen waits only for the weights it draws with, and the others are fetched once it is up.
-const firstScreenFonts = pick(false);
-const laterFonts = pick(true);
+const _firstScreenFonts = _pick(false);
+const _laterFonts = _pick(true);
 
 /** Runs `task` once the page is idle (the first screen has been drawn), or after a second. */
-function whenIdle(task: () => void): () => void {
+function _whenIdle(task: () => void): () => void {
   const idle = globalThis.requestIdleCallback;
   if (typeof idle === 'function') {
     const handle = idle(task, { timeout: 1000 });
@@ -79,11 +79,11 @@ function whenIdle(task: () => void): () => void {
  * system fonts). A text drawn in a later font before it arrives is drawn once it has.
  */
 export function useAppFonts(): { readonly loaded: boolean; readonly error: Error | null } {
-  const [loaded, error] = useFonts(firstScreenFonts);
+  const [loaded, error] = useFonts(_firstScreenFonts);
   const started = loaded || error !== null;
   useEffect(() => {
-    if (!started || Object.keys(laterFonts).length === 0) return;
-    return whenIdle(() => void loadAsync(laterFonts).catch(() => undefined));
+    if (!started || Object.keys(_laterFonts).length === 0) return;
+    return _whenIdle(() => void loadAsync(_laterFonts).catch(() => undefined));
   }, [started]);
   return { loaded, error };
 }

@@ -10,7 +10,7 @@ import { storedDarkOnPrimary, storedSchemes } from './stored_schemes';
 
 export { themeSeed } from './theme_seed';
 
-type MD3Colors = MD3Theme['colors'];
+type _MD3Colors = MD3Theme['colors'];
 
 /** The colours and fonts expo-router's `ThemeProvider` gives the navigation chrome. */
 export type NavigationTheme = {
@@ -40,7 +40,7 @@ export type AppThemeData = MD3Theme & {
   readonly navigation: NavigationTheme;
 };
 
-type Overrides = {
+type _Overrides = {
   readonly primary: number;
   readonly secondary: number;
   readonly error: number;
@@ -49,7 +49,7 @@ type Overrides = {
   readonly text: number;
 };
 
-const lightOverrides: Overrides = {
+const _lightOverrides: _Overrides = {
   primary: 0xff0ea5a5,
   secondary: 0xff152a4a,
   error: 0xffb23b3b,
@@ -58,19 +58,19 @@ const lightOverrides: Overrides = {
   text: 0xff152a4a,
 };
 
-const darkOverrides: Overrides = {
-  ...lightOverrides,
+const _darkOverrides: _Overrides = {
+  ..._lightOverrides,
   surface: 0xff1b2332,
   background: 0xff10151f,
   text: 0xffffffff,
 };
 
-function buildTheme(dark: boolean): AppThemeData {
-  const overrides = dark ? darkOverrides : lightOverrides;
+function _buildTheme(dark: boolean): AppThemeData {
+  const overrides = dark ? _darkOverrides : _lightOverrides;
   // The seed's scheme for this brightness, computed at build time (theme/seed_colors.ts).
   const generated = dark ? storedSchemes.dark : storedSchemes.light;
   const surface = argbToHex(overrides.surface);
-  const colors: MD3Colors = {
+  const colors: _MD3Colors = {
     ...generated,
     primary: argbToHex(overrides.primary),
     secondary: argbToHex(overrides.secondary),
@@ -116,11 +116,11 @@ function buildTheme(dark: boolean): AppThemeData {
 export const AppTheme = Object.freeze({
   /** A new light theme value. */
   light(): AppThemeData {
-    return buildTheme(false);
+    return _buildTheme(false);
   },
   /** A new dark theme value. */
   dark(): AppThemeData {
-    return buildTheme(true);
+    return _buildTheme(true);
   },
 });
 

@@ -23,25 +23,25 @@ export const appTextVariants = [
 
 export type AppTextVariant = (typeof appTextVariants)[number];
 
-type PaperTypescale = MD3Theme['fonts'];
-type PaperTextStyle = PaperTypescale[AppTextVariant];
+type _PaperTypescale = MD3Theme['fonts'];
+type _PaperTextStyle = _PaperTypescale[AppTextVariant];
 
 /** One style of the type scale; the body and display styles also carry the text colour. */
-export type AppTextStyle = PaperTextStyle & { readonly color?: string };
+export type AppTextStyle = _PaperTextStyle & { readonly color?: string };
 
 export type AppTextTheme = Readonly<Record<AppTextVariant, Readonly<AppTextStyle>>>;
 
-const coloredGroups = ['body', 'display'];
+const _coloredGroups = ['body', 'display'];
 
 // Paper's own scale gives sizes, line heights and weights; each style then takes the Inter family
 // of its weight.
-function interScale(): PaperTypescale {
+function _interScale(): _PaperTypescale {
   const base = MD3LightTheme.fonts;
-  const config: Record<string, Partial<PaperTextStyle>> = {
+  const config: Record<string, Partial<_PaperTextStyle>> = {
     default: interFont(base.default.fontWeight),
   };
   for (const variant of appTextVariants) config[variant] = interFont(base[variant].fontWeight);
-  return configureFonts({ config: config as Record<string, PaperTextStyle> });
+  return configureFonts({ config: config as Record<string, _PaperTextStyle> });
 }
 
 export const AppTypography = Object.freeze({
@@ -51,9 +51,9 @@ export const AppTypography = Object.freeze({
    * keep their colour roles.
    */
   textTheme(color: string): AppTextTheme {
-    const scale = interScale();
+    const scale = _interScale();
     const entries = appTextVariants.map((variant) => {
-      const style: AppTextStyle = coloredGroups.some((group) => variant.startsWith(group))
+      const style: AppTextStyle = _coloredGroups.some((group) => variant.startsWith(group))
         ? { ...scale[variant], color }
         : { ...scale[variant] };
       return [variant, Object.freeze(style)] as const;
@@ -62,7 +62,7 @@ export const AppTypography = Object.freeze({
   },
 
   /** The same scale without colours, as Paper's theme takes it. */
-  paperFonts(): PaperTypescale {
-    return interScale();
+  paperFonts(): _PaperTypescale {
+    return _interScale();
   },
 });

@@ -16,7 +16,7 @@ export function hexToRgb(hex: string): Rgb {
   return { red: (value >> 16) & 0xff, green: (value >> 8) & 0xff, blue: value & 0xff };
 }
 
-function rgbToHex({ red, green, blue }: Rgb): string {
+function _rgbToHex({ red, green, blue }: Rgb): string {
   return `#${[red, green, blue].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
 }
 
@@ -31,7 +31,7 @@ export function blend(bottom: string, top: string, opacity: number): string {
   const below = hexToRgb(bottom);
   const above = hexToRgb(top);
   const mix = (b: number, t: number) => Math.round(b + (t - b) * opacity);
-  return rgbToHex({
+  return _rgbToHex({
     red: mix(below.red, above.red),
     green: mix(below.green, above.green),
     blue: mix(below.blue, above.blue),

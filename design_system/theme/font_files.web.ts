@@ -6,20 +6,20 @@
 import type { FontFiles } from './font_files_types';
 import firstScreen from '../fonts/web/first_screen.json';
 
-const inter = {
+const _inter = {
   Inter_400Regular: require('../fonts/web/Inter_400Regular.woff2'),
   Inter_500Medium: require('../fonts/web/Inter_500Medium.woff2'),
   Inter_600SemiBold: require('../fonts/web/Inter_600SemiBold.woff2'),
   Inter_900Black: require('../fonts/web/Inter_900Black.woff2'),
 };
 // The family name the icon components draw with.
-const icons = { 'material-community': require('../fonts/web/material-community.woff2') };
+const _icons = { 'material-community': require('../fonts/web/material-community.woff2') };
 
 export const fontFiles: FontFiles = {
-  inter,
-  icons,
+  inter: _inter,
+  icons: _icons,
   // The export's HTML asks for the first screen's families itself (scripts/font_preloads.mjs).
-  laterFamilies: [...Object.keys(inter), ...Object.keys(icons)].filter(
+  laterFamilies: [...Object.keys(_inter), ...Object.keys(_icons)].filter(
     (family) => !firstScreen.families.includes(family),
   ),
 };

@@ -8,7 +8,7 @@ import type { MD3Theme } from 'react-native-paper';
 import { argbToHex, withOpacity } from './color_utils';
 import { elevationLevels } from './elevation';
 
-type MD3Colors = MD3Theme['colors'];
+type _MD3Colors = MD3Theme['colors'];
 
 /** A tone of the seed's primary palette (0 black to 100 white), as '#rrggbb'. */
 export function seedPrimaryTone(seed: number, dark: boolean, tone: number): string {
@@ -16,7 +16,7 @@ export function seedPrimaryTone(seed: number, dark: boolean, tone: number): stri
 }
 
 /** The Material 3 tonal-spot scheme of a seed, in Paper's colour roles, before any override. */
-export function seedColors(seed: number, dark: boolean): MD3Colors {
+export function seedColors(seed: number, dark: boolean): _MD3Colors {
   const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const hex = (argb: number) => argbToHex(argb);
   const surface = hex(scheme.surface);

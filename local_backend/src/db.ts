@@ -22,19 +22,57 @@ const statementTimeoutMs: Readonly<Record<Caller['role'], number>> = {
   service_role: 0,
 };
 
-/** Runs `work` in a transaction as the caller: `set local role` plus the request's JWT claims. */
+/**
+ * The statements that open a transaction as the caller: `set local role`, the role's time limit and
+ * the request's JWT claims. The role comes from a fixed list (checked when the token was read) and
+ * the claims are escaped as a literal by the driver.
+ */
+function callerBegin(caller: Caller): string {
+  return (
+    `begin; set local role ${pg.escapeIdentifier(caller.role)}; ` +
+    `set local statement_timeout = ${statementTimeoutMs[caller.role]}; ` +
+    `select set_config('request.jwt.claims', ${pg.escapeLiteral(JSON.stringify(caller.claims))}, true)`
+  );
+}
+/** How many results callerBegin's statements give. */
+const CALLER_BEGIN_RESULTS = 4;
+
+/** Runs `work` in a transaction as the caller; the transaction opens in one round trip. */
 export function asCaller<T>(
   pool: pg.Pool,
   caller: Caller,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
-  // One round trip: the role comes from a fixed list (checked when the token was read) and the
-  // claims are escaped as a literal by the driver.
-  const begin =
-    `begin; set local role ${pg.escapeIdentifier(caller.role)}; ` +
-    `set local statement_timeout = ${statementTimeoutMs[caller.role]}; ` +
-    `select set_config('request.jwt.claims', ${pg.escapeLiteral(JSON.stringify(caller.claims))}, true)`;
-  return inTransaction(pool, begin, work);
+  return inTransaction(pool, callerBegin(caller), work);
+}
+
+/**
+ * Runs read-only statements as the caller in one round trip: the transaction, the statements and the
+ * commit go as one simple-protocol message, so a read holds its pooled connection for one exchange
+ * with the database instead of three (begin, statement, commit). Under many clients the pool is
+ * what requests wait for, and each exchange also waits for this process's event loop to come round.
+ * The statements must hold their values as literals (the protocol takes no parameters). Returns
+ * each statement's rows.
+ */
+export async function readAsCaller(
+  pool: pg.Pool,
+  caller: Caller,
+  statements: readonly string[],
+): Promise<pg.QueryResultRow[][]> {
+  const client = await pool.connect();
+  try {
+    const text = [callerBegin(caller), ...statements, 'commit'].join('; ');
+    const results = (await client.query(text)) as unknown as pg.QueryResult[];
+    return results
+      .slice(CALLER_BEGIN_RESULTS, CALLER_BEGIN_RESULTS + statements.length)
+      .map((result) => result.rows);
+  } catch (error) {
+    // A failed statement leaves the transaction aborted: end it before the connection is reused.
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
 }
 
 /** Runs `work` in a transaction with the server's own rights (the auth service's internals). */

@@ -1,6 +1,6 @@
 // Reads the PostgREST query language of a table read (select, filters, order, limit, offset) into
 // a plain description. Nothing here touches SQL: names are checked against the catalog and values
-// are bound as parameters later.
+// are quoted as literals later (sql_builder.ts).
 import { parseError } from './rest_errors';
 
 export type SelectItem =

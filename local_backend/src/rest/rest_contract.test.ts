@@ -286,7 +286,7 @@ describe('hostile input is refused and nothing is written', () => {
     },
   );
 
-  test('values are bound, never pasted into SQL', async () => {
+  test('values are quoted, never read as SQL', async () => {
     const { data, error } = await client
       .from('driver_personal_entries')
       .select('id')
@@ -339,5 +339,78 @@ describe('hostile input is refused and nothing is written', () => {
       expect(response.status).toBe(401);
       expect(await response.json()).toMatchObject({ message });
     }
+  });
+});
+
+describe('values that SQL would read otherwise reach the database as the text sent', () => {
+  // Labels written by a driver of their own, removed afterwards: the counts above see none of them.
+  const labels = [
+    "O'Brien",
+    "x'); delete from public.driver_personal_entries; --",
+    'C:\\pasta\\novo',
+    'barra \\" e aspas',
+    '{Seguro,Gorjeta}',
+    'a,b',
+    '$1',
+    '"entre aspas"',
+  ];
+  let writer: SupabaseClient;
+  let writerDriver: OnboardedDriver;
+
+  beforeAll(async () => {
+    writerDriver = await backend.database.onboardDriver({ operator: driver.operator });
+    writer = backend.createClient();
+    await backend.signIn(writer, writerDriver.user.email);
+    for (const label of labels) {
+      const { error } = await writer.rpc('create_personal_entry', {
+        p_driver_profile_id: writerDriver.driverProfileId,
+        p_type: 'expense',
+        p_label: label,
+        p_amount: 1,
+        p_entry_date: '2025-02-01',
+        p_receipt_url: null,
+      });
+      if (error) throw error;
+    }
+  });
+
+  afterAll(async () => {
+    await backend.database.pool.query(
+      'delete from public.driver_personal_entries where driver_id = $1',
+      [writerDriver.driverProfileId],
+    );
+  });
+
+  const own = () =>
+    writer
+      .from('driver_personal_entries')
+      .select('label')
+      .eq('driver_id', writerDriver.driverProfileId);
+
+  test.each(labels)('eq finds exactly %s', async (label) => {
+    const { data, error } = await own().eq('label', label);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ label }]);
+  });
+
+  test('an in list holding them finds each once, and nothing else', async () => {
+    // supabase-js sends a double quote inside an in list as it stands, which the list's own
+    // quoting reads otherwise: those labels are left to eq.
+    const listed = labels.filter((label) => !label.includes('"'));
+    const { data, error } = await own()
+      .in('label', [...listed, 'Seguro'])
+      .order('label');
+    expect(error).toBeNull();
+    expect(data?.map((row) => row.label)).toEqual([...listed].sort());
+  });
+
+  test('a value holding a NUL character is refused as the client sent it wrong', async () => {
+    const token = (await writer.auth.getSession()).data.session?.access_token ?? '';
+    const response = await rawRequest(
+      `/rest/v1/driver_personal_entries?select=label&label=eq.a%00b`,
+      { token },
+    );
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: '22021' });
   });
 });

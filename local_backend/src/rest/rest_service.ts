@@ -1,7 +1,7 @@
 // The REST service (`/rest/v1`): table reads and procedure calls, each one transaction under the
 // caller's role and claims.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { asCaller, isPostgresError, type Pool } from '../db';
+import { asCaller, isPostgresError, readAsCaller, type Pool } from '../db';
 import type { Caller } from '../http/caller';
 import {
   BodyTooLargeError,
@@ -96,13 +96,22 @@ export class RestService {
     );
   }
 
-  private async run<T>(caller: Caller, work: Parameters<typeof asCaller<T>>[2]): Promise<T> {
+  /** A PostgreSQL error in the hosted service's form and status. */
+  private async answered<T>(caller: Caller, work: () => Promise<T>): Promise<T> {
     try {
-      return await asCaller(this.options.pool, caller, work);
+      return await work();
     } catch (error) {
       if (isPostgresError(error)) throw fromPostgresError(error, caller.role);
       throw error;
     }
+  }
+
+  private run<T>(caller: Caller, work: Parameters<typeof asCaller<T>>[2]): Promise<T> {
+    return this.answered(caller, () => asCaller(this.options.pool, caller, work));
+  }
+
+  private read(caller: Caller, statements: readonly string[]) {
+    return this.answered(caller, () => readAsCaller(this.options.pool, caller, statements));
   }
 
   private async readTable(
@@ -124,22 +133,14 @@ export class RestService {
     const query = parseReadQuery(url.searchParams);
     const withCount = prefers(req, 'count=exact');
     const sql = tableReadSql(schema, table, query, withCount);
-    const { body, rowCount, total } = await this.run(caller, async (client) => {
-      const rows = await client.query<{ body: string; row_count: number }>(
-        sql.rows.text,
-        sql.rows.values as unknown[],
-      );
-      const counted =
-        sql.count === null
-          ? null
-          : ((await client.query<{ total: number }>(sql.count.text, sql.count.values as unknown[]))
-              .rows[0]?.total ?? 0);
-      return {
-        body: rows.rows[0]?.body ?? '[]',
-        rowCount: rows.rows[0]?.row_count ?? 0,
-        total: counted,
-      };
-    });
+    const [rows = [], counted = null] = await this.read(
+      caller,
+      sql.count === null ? [sql.rows] : [sql.rows, sql.count],
+    );
+    const first = rows[0] as { body: string; row_count: number } | undefined;
+    const body = first?.body ?? '[]';
+    const rowCount = first?.row_count ?? 0;
+    const total = counted === null ? null : ((counted[0]?.total as number | undefined) ?? 0);
     const offset = query.offset ?? 0;
     const range = rowCount === 0 ? '*' : `${offset}-${offset + rowCount - 1}`;
     const headers = { 'content-range': `${range}/${total === null ? '*' : total}` };

@@ -1,5 +1,7 @@
-// Turns a parsed read or a procedure call into SQL text with numbered parameters. Every name in
-// the text is a catalog name, quoted; every value from the request is a parameter.
+// Turns a parsed read or a procedure call into SQL text. Every name in the text is a catalog name,
+// quoted. A procedure call's values are numbered parameters; a read's values are literals quoted by
+// the driver's escapeLiteral, because a read goes to the database as one simple-protocol message
+// with its transaction around it (db.ts, readAsCaller), and that protocol takes no parameters.
 import pg from 'pg';
 import type { ReadQuery, Filter } from './query_parser';
 import type { FunctionInfo, TableInfo } from '../catalog';
@@ -30,28 +32,44 @@ const comparison: Readonly<Record<string, string>> = {
   ilike: 'ilike',
 };
 
-function filterSql(table: TableInfo, filter: Filter, values: unknown[]): string {
+/**
+ * A request's text as an SQL literal. PostgreSQL text cannot hold NUL, and in a simple-protocol
+ * message it would end the query text: refused as PostgreSQL refuses it as a parameter.
+ */
+function literal(value: string): string {
+  if (value.includes('\u0000')) {
+    throw restError(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00');
+  }
+  return pg.escapeLiteral(value);
+}
+
+/** An `in` list as an array literal, every element quoted (so NULL, commas and braces are text). */
+function arrayLiteral(values: readonly string[]): string {
+  const elements = values.map((value) => `"${value.replace(/[\\"]/g, '\\$&')}"`);
+  return literal(`{${elements.join(',')}}`);
+}
+
+function filterSql(table: TableInfo, filter: Filter): string {
   const column = requireColumn(table, filter.column);
   let condition: string;
   if (filter.operator === 'is') {
     // One of four fixed words, checked by the parser.
     condition = `${column} is ${String(filter.value)}`;
   } else if (filter.operator === 'in') {
-    values.push(filter.value);
-    condition = `${column} = any($${values.length})`;
+    const values = typeof filter.value === 'string' ? [filter.value] : filter.value;
+    condition = `${column} = any(${arrayLiteral(values)})`;
   } else {
     const value = String(filter.value);
-    values.push(
-      filter.operator === 'like' || filter.operator === 'ilike' ? value.replace(/\*/g, '%') : value,
-    );
-    condition = `${column} ${comparison[filter.operator] ?? '='} $${values.length}`;
+    const text =
+      filter.operator === 'like' || filter.operator === 'ilike' ? value.replace(/\*/g, '%') : value;
+    condition = `${column} ${comparison[filter.operator] ?? '='} ${literal(text)}`;
   }
   return filter.negated ? `not (${condition})` : condition;
 }
 
-function whereSql(table: TableInfo, filters: readonly Filter[], values: unknown[]): string {
+function whereSql(table: TableInfo, filters: readonly Filter[]): string {
   if (filters.length === 0) return '';
-  return ` where ${filters.map((filter) => filterSql(table, filter, values)).join(' and ')}`;
+  return ` where ${filters.map((filter) => filterSql(table, filter)).join(' and ')}`;
 }
 
 function selectListSql(table: TableInfo, query: ReadQuery): string {
@@ -66,15 +84,20 @@ function selectListSql(table: TableInfo, query: ReadQuery): string {
     .join(', ');
 }
 
+/** A whole number the parser read, written as a numeral. */
+function countSql(value: number): string {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`Not a row count: ${value}`);
+  return String(value);
+}
+
 /** A read whose whole answer, a JSON array of row objects, is built by PostgreSQL. */
 export function tableReadSql(
   schema: string,
   table: TableInfo,
   query: ReadQuery,
   withCount: boolean,
-): { rows: SqlStatement; count: SqlStatement | null } {
-  const values: unknown[] = [];
-  const where = whereSql(table, query.filters, values);
+): { rows: string; count: string | null } {
+  const where = whereSql(table, query.filters);
   const from = `${quote(schema)}.${quote(table.name)}`;
   const order =
     query.order.length === 0
@@ -86,25 +109,13 @@ export function tableReadSql(
               (item.nulls === null ? '' : ` nulls ${item.nulls}`),
           )
           .join(', ')}`;
-  const rowValues = [...values];
   let page = '';
-  if (query.limit !== null) {
-    rowValues.push(query.limit);
-    page += ` limit $${rowValues.length}`;
-  }
-  if (query.offset !== null) {
-    rowValues.push(query.offset);
-    page += ` offset $${rowValues.length}`;
-  }
+  if (query.limit !== null) page += ` limit ${countSql(query.limit)}`;
+  if (query.offset !== null) page += ` offset ${countSql(query.offset)}`;
   const inner = `select ${selectListSql(table, query)} from ${from}${where}${order}${page}`;
   return {
-    rows: {
-      text: `select coalesce(json_agg(t), '[]')::text as body, count(*)::int as row_count from (${inner}) t`,
-      values: rowValues,
-    },
-    count: withCount
-      ? { text: `select count(*)::int as total from ${from}${where}`, values }
-      : null,
+    rows: `select coalesce(json_agg(t), '[]')::text as body, count(*)::int as row_count from (${inner}) t`,
+    count: withCount ? `select count(*)::int as total from ${from}${where}` : null,
   };
 }
 
