@@ -8,12 +8,9 @@ import { statsPeriodProvider } from '../providers/stats_period_provider';
 import { AppPaths, isFixedPath, pathOf } from './app_paths';
 import type { AppRouter } from './app_router';
 import type { GatedNavigator } from './gated_navigator';
-import { lazyScreen } from './lazy_screen';
+import { laterPage } from './later_page';
 
-export const dashboardPage = lazyScreen(
-  () => import('../screens/dashboard_screen'),
-  'DashboardScreen',
-);
+export const dashboardPage = laterPage('DashboardScreen');
 
 /** The path the platform opens first, where it is known before the first views: the web's. */
 function _startPath(): string | null {
