@@ -12,9 +12,10 @@ import { Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { appRouterProvider } from './router/app_router';
 import { useAppRouter, useAppRouterLater } from './router/navigation';
 import { GestureRoot } from './root/gesture_root';
 import { ThemeChangeFade } from './root/theme_change_fade';
@@ -48,6 +49,15 @@ export function main(): Promise<void> {
     await initSupabase();
   })();
   return _startup;
+}
+
+// A web page has nothing to bind first: start-up begins as the script runs, not after React's
+// first (empty) frame, and the start's first requests go out with it. The root shows the outcome.
+if (Platform.OS === 'web') {
+  main().then(
+    () => beginStart(appRouterProvider.read(), authStateProvider.session !== null),
+    () => undefined,
+  );
 }
 
 type _Startup =
