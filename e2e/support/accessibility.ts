@@ -68,8 +68,7 @@ export const fixedColourPairs: readonly ColourPair[] = [
   {
     foreground: '#b23b3b',
     background: '#10151f',
-    source:
-      "the fixed red (the console's refused rows) on the dark screen background (3.1 : 1)",
+    source: "the fixed red (the console's refused rows) on the dark screen background (3.1 : 1)",
   },
   {
     foreground: '#b23b3b',
