@@ -8,7 +8,6 @@ import {
   Spacing,
   useAppFonts,
 } from '@vozurizev/design_system';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import * as NativeSplash from 'expo-splash-screen';
@@ -16,7 +15,6 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { queryClient } from './providers/query_client';
 import { useAppRouter } from './router/navigation';
 import { GestureRoot } from './root/gesture_root';
 import { ThemeChangeFade } from './root/theme_change_fade';
@@ -113,20 +111,19 @@ function AppRoot() {
   return (
     <GestureRoot style={_styles.fill}>
       <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={theme} settings={paperSettings}>
-            <ThemeProvider value={theme.navigation}>
-              <Head>
-                <title>{label === '' ? 'Vantoro Vozurizev' : `Vantoro Vozurizev — ${label}`}</title>
-              </Head>
-              <EnvironmentBanner label={label}>
-                <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreenLayout} />
-                <NavigationErrorOverlay />
-              </EnvironmentBanner>
-              <ThemeChangeFade background={theme.colors.background} />
-            </ThemeProvider>
-          </PaperProvider>
-        </QueryClientProvider>
+        {/* Each later page brings the query client along (router/later_pages). */}
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <ThemeProvider value={theme.navigation}>
+            <Head>
+              <title>{label === '' ? 'Vantoro Vozurizev' : `Vantoro Vozurizev — ${label}`}</title>
+            </Head>
+            <EnvironmentBanner label={label}>
+              <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreenLayout} />
+              <NavigationErrorOverlay />
+            </EnvironmentBanner>
+            <ThemeChangeFade background={theme.colors.background} />
+          </ThemeProvider>
+        </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

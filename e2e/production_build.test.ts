@@ -60,6 +60,33 @@ describeInBrowser('the production build', () => {
     expect(new URL(page.url()).pathname).toBe('/splash');
   });
 
+  test("the splash's spinner is turned by the browser: no script runs frame by frame while the gate waits", async () => {
+    const page = await productionPage({ signedIn: true });
+    await page.addInitScript(`(() => {
+      window.__framesAsked = 0;
+      const ask = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        window.__framesAsked += 1;
+        return ask(callback);
+      };
+    })()`);
+    await page.goto(`${site.url}/splash`);
+    await page.getByRole('progressbar', { name: 'A carregar' }).first().waitFor();
+    const spinnerAnimations = `document.getAnimations().filter((animation) => {
+      const spinner = document.querySelector('[role="progressbar"][aria-label="A carregar"]');
+      return animation.playState === 'running' && spinner.contains(animation.effect.target);
+    })`;
+    // Each arc's sweep and the turn of its layer.
+    expect(await page.evaluate(`${spinnerAnimations}.length`)).toBe(4);
+    const asked = await page.evaluate('window.__framesAsked');
+    const from = (await page.evaluate(`${spinnerAnimations}[0].currentTime`)) as number;
+    // A quarter of a turn later, the page's script has still asked for no frame.
+    await page.waitForFunction(`${spinnerAnimations}[0].currentTime >= ${from + 600}`, undefined, {
+      polling: 50,
+    });
+    expect(await page.evaluate('window.__framesAsked')).toBe(asked);
+  });
+
   test('the sign-in page', async () => {
     const page = await productionPage({ signedIn: false });
     await page.goto(`${site.url}/splash`);

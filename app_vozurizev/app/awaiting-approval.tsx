@@ -1,6 +1,3 @@
-import { lazyScreen } from '../router/lazy_screen';
+import { laterPage } from '../router/later_page';
 
-export default lazyScreen(
-  () => import('../screens/awaiting_approval_screen'),
-  'AwaitingApprovalScreen',
-);
+export default laterPage('AwaitingApprovalScreen');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../router/lazy_screen';
+import { laterPage } from '../router/later_page';
 
-export default lazyScreen(() => import('../screens/complete_nif_screen'), 'CompleteNifScreen');
+export default laterPage('CompleteNifScreen');

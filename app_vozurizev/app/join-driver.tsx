@@ -1,3 +1,3 @@
-import { lazyScreen } from '../router/lazy_screen';
+import { laterPage } from '../router/later_page';
 
-export default lazyScreen(() => import('../screens/join_driver_screen'), 'JoinDriverScreen');
+export default laterPage('JoinDriverScreen');

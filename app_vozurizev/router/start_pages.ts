@@ -1,8 +1,5 @@
 // The page a signed-in start most often ends on: start-up fetches its script while the gate asks
 // its questions, so the dashboard need not wait for it once the gate lets the driver in.
-import { lazyScreen } from './lazy_screen';
+import { laterPage } from './later_page';
 
-export const dashboardPage = lazyScreen(
-  () => import('../screens/dashboard_screen'),
-  'DashboardScreen',
-);
+export const dashboardPage = laterPage('DashboardScreen');

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../../router/lazy_screen';
+import { laterPage } from '../../router/later_page';
 
-export default lazyScreen(() => import('../../screens/report_screen'), 'ReportScreen');
+export default laterPage('ReportScreen');

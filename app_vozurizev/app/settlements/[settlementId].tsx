@@ -1,6 +1,3 @@
-import { lazyScreen } from '../../router/lazy_screen';
+import { laterPage } from '../../router/later_page';
 
-export default lazyScreen(
-  () => import('../../screens/settlement_detail_screen'),
-  'SettlementDetailPage',
-);
+export default laterPage('SettlementDetailPage');

@@ -1,6 +1,3 @@
-import { lazyScreen } from '../../../router/lazy_screen';
+import { laterPage } from '../../../router/later_page';
 
-export default lazyScreen(
-  () => import('../../../screens/settlements_list_screen'),
-  'SettlementsListScreen',
-);
+export default laterPage('SettlementsListScreen');
