@@ -117,12 +117,28 @@ describeInBrowser('the home shell', () => {
     await recordPaths(page);
     const events = watchGateAndPaths(page, journey.backend.url);
     const settled = watchSettling(page);
+    // Where the dashboard's statistics calls fall among the gate's requests.
+    const statsCalls: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${journey.backend.url}/rest/v1/rpc/driver_stats_summary`)) {
+        statsCalls.push(events.length);
+      }
+    });
     await page.goto(journey.url('/splash'));
     await waitForPath(page, '/home/dashboard');
     expect(await visitedPaths(page)).toEqual(['/splash', '/home/dashboard']);
     await expectStagingMarks(page);
     // The dashboard reads the documents for its notice after arriving: let that finish too.
     await settled();
+    // The start asks each question once: the splash's run, then the dashboard's it named.
+    const start = gateRequestsBefore(events, 0, '/home/dashboard');
+    expect(start.asked).toEqual([...GATE_REQUESTS_IN_THE_SHELL, ...GATE_REQUESTS_IN_THE_SHELL]);
+    // The figures are asked twice in all, and only once the gate has asked its last question.
+    const lastQuestion = events.flatMap((event, index) => (event.kind === 'asked' ? [index] : []))[
+      start.asked.length - 1
+    ];
+    expect(statsCalls).toHaveLength(2);
+    expect(statsCalls[0]).toBeGreaterThan(lastQuestion!);
 
     for (const [label, path] of [
       ['Fechos', '/home/settlements'],
