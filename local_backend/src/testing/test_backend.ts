@@ -32,6 +32,7 @@ import WebSocket from 'ws';
 import { defaultConfig, type LocalBackendConfig } from '../config';
 import type { MailboxMessage } from '../mailbox';
 import { startLocalBackend, type LocalBackend } from '../server';
+import { TEST_PG_SOCKET_ENV } from './test_cluster';
 import { createTestDatabase, type TestDatabase } from './test_database';
 
 export interface TestBackendOptions {
@@ -113,6 +114,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       rateLimit: options.rateLimit ?? false,
       log: options.log ?? (() => undefined),
       poolSize: options.poolSize ?? 10,
+      socketDir: process.env[TEST_PG_SOCKET_ENV],
     });
   let server: LocalBackend;
   try {
