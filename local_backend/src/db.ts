@@ -6,13 +6,33 @@ import type { Caller } from './http/caller';
 export type Pool = pg.Pool;
 export type PoolClient = pg.PoolClient;
 
-export function createPool(connectionString: string, max = 20): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max, idleTimeoutMillis: 10_000 });
+/**
+ * The pool of a connection string, through the server's Unix socket in `socketDir` when given: on
+ * loopback each request's exchange costs both sides less over it than over TCP.
+ */
+export function createPool(connectionString: string, max = 20, socketDir?: string): pg.Pool {
+  const pool = new pg.Pool({
+    ...connectionConfig(connectionString, socketDir),
+    max,
+    idleTimeoutMillis: 10_000,
+  });
   // A client losing its connection (the cluster stopping) must not crash the process: an idle one
   // reports it to the pool, one in use to itself, its query failing as well.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
+}
+
+function connectionConfig(connectionString: string, socketDir?: string): pg.ClientConfig {
+  if (socketDir === undefined) return { connectionString };
+  const url = new URL(connectionString);
+  return {
+    host: socketDir,
+    port: Number(url.port || 5432),
+    user: decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password),
+    database: decodeURIComponent(url.pathname.slice(1)),
+  };
 }
 
 /** The statement time limits of a hosted project's API roles (0: none). */
