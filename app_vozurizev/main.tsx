@@ -12,14 +12,15 @@ import { Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useAppRouter } from './router/navigation';
+import { appRouterProvider } from './router/app_router';
+import { useAppRouter, useAppRouterLater } from './router/navigation';
 import { GestureRoot } from './root/gesture_root';
 import { ThemeChangeFade } from './root/theme_change_fade';
 import { guardedScreenLayout } from './router/route_guard';
-import { dashboardPage } from './router/start_pages';
+import { beginStart } from './router/start_pages';
 import { RouterErrorPage } from './screens/router_error_page';
 
 let _splashHeld = false;
@@ -46,10 +47,17 @@ export function main(): Promise<void> {
   _startup ??= (async () => {
     _holdNativeSplash();
     await initSupabase();
-    // A stored session most often ends on the dashboard: its script arrives while the gate asks.
-    if (authStateProvider.session !== null) void dashboardPage.preload().catch(() => undefined);
   })();
   return _startup;
+}
+
+// A web page has nothing to bind first: start-up begins as the script runs, not after React's
+// first (empty) frame, and the start's first requests go out with it. The root shows the outcome.
+if (Platform.OS === 'web') {
+  main().then(
+    () => beginStart(appRouterProvider.read(), authStateProvider.session !== null),
+    () => undefined,
+  );
 }
 
 type _Startup =
@@ -59,10 +67,15 @@ type _Startup =
 
 function useStartup(): _Startup {
   const [startup, setStartup] = useState<_Startup>({ kind: 'starting' });
+  const readRouter = useAppRouterLater();
   useEffect(() => {
     let live = true;
     main().then(
-      () => live && setStartup({ kind: 'ready' }),
+      () => {
+        // The start's first requests go out now, not once the first views are built.
+        beginStart(readRouter(), authStateProvider.session !== null);
+        if (live) setStartup({ kind: 'ready' });
+      },
       (error: unknown) =>
         live &&
         setStartup({
@@ -73,7 +86,7 @@ function useStartup(): _Startup {
     return () => {
       live = false;
     };
-  }, []);
+  }, [readRouter]);
   return startup;
 }
 

@@ -1,7 +1,7 @@
 // An approved driver in the four-tab home: every tab switch passes the gate before the tab
 // changes, the two full-screen pages have no tab bar but a way back, and the platform's own
 // navigations (a typed or reloaded URL) land where the gate says.
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { describeInBrowser } from './support/browser';
 import { createDriver, type JourneyDriver } from './support/drivers';
 import { expectStagingMarks } from './support/environment';
@@ -61,31 +61,20 @@ function watchGateAndPaths(page: Page, backendUrl: string): Event[] {
   return events;
 }
 
-/**
- * Resolves once the page has settled: no request of it is waiting for its answer and no spinner
- * shows, at two checks in a row (a screen issues its next request right after an answer). A page
- * that fetches its script or its data after arriving is done with them, so none of its requests
- * is counted as the next switch's. (Playwright's "networkidle" state, once reached at the first
- * load, is not waited for again.)
- */
-function watchSettling(page: Page): () => Promise<void> {
+/** Every gate-table request asked so far has its answer (or has failed). */
+function allAnswered(page: Page, backendUrl: string): () => boolean {
   const open = new Set<Request>();
-  page.on('request', (request) => open.add(request));
+  const prefix = `${backendUrl}/rest/v1/`;
+  const isGateRead = (request: Request) =>
+    request.method() === 'GET' &&
+    request.url().startsWith(prefix) &&
+    GATE_TABLES.includes(request.url().slice(prefix.length).split('?')[0] ?? '');
+  page.on('request', (request) => {
+    if (isGateRead(request)) open.add(request);
+  });
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
-  const quiet = async () => open.size === 0 && (await page.getByRole('progressbar').count()) === 0;
-  return async () => {
-    let quietBefore = false;
-    await waitUntil(
-      async () => {
-        const quietNow = await quiet();
-        const settled = quietBefore && quietNow;
-        quietBefore = quietNow;
-        return settled;
-      },
-      `the page at ${new URL(page.url()).pathname} did not settle`,
-    );
-  };
+  return () => open.size === 0;
 }
 
 /** The gate requests asked and answered before the page first showed `path`, from `from` on. */
@@ -113,16 +102,51 @@ describeInBrowser('the home shell', () => {
   afterAll(() => journey?.stop());
 
   test('an active driver starts on the dashboard; each tab switch asks the gate first', async () => {
+    // A document that lapses soon, so the dashboard's notice shows once its reads are answered.
+    await journey.backend.database.pool.query(
+      "update public.driver_documents set expires_at = current_date + 12 where user_id = $1 and document_type = 'driving_license'",
+      [driver.userId],
+    );
     const page = await journey.signedInPage(driver);
     await recordPaths(page);
     const events = watchGateAndPaths(page, journey.backend.url);
-    const settled = watchSettling(page);
+    const answered = allAnswered(page, journey.backend.url);
+    // What each tab shows only once its own reads (some of the gate's tables among them) are
+    // answered: the next switch's count starts after them, however slowly the page runs.
+    const shownWhenRead: Record<string, () => Locator> = {
+      '/home/dashboard': () =>
+        page.getByText(/^A tua Carta de Condução expira dentro de \d+ dias?\.$/),
+      '/home/settlements': () => page.getByText('Ainda não há fechos semanais.'),
+      '/home/personal': () => page.getByText('Sem registos neste período.'),
+      '/home/profile': () => page.getByText(driver.licensePlate!, { exact: true }),
+    };
+    // A tab's first showing evaluates its script and draws it: on a busy machine (or with the
+    // browser's CPU slowed down) that alone can take longer than a locator's default 30 s.
+    const tabHasRead = async (path: string) => {
+      await shownWhenRead[path]!().waitFor({ timeout: 120_000 });
+      await waitUntil(answered, `a read of the gate's tables at ${path} got no answer`);
+    };
+    // Where the dashboard's statistics calls fall among the gate's requests.
+    const statsCalls: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${journey.backend.url}/rest/v1/rpc/driver_stats_summary`)) {
+        statsCalls.push(events.length);
+      }
+    });
     await page.goto(journey.url('/splash'));
     await waitForPath(page, '/home/dashboard');
     expect(await visitedPaths(page)).toEqual(['/splash', '/home/dashboard']);
     await expectStagingMarks(page);
-    // The dashboard reads the documents for its notice after arriving: let that finish too.
-    await settled();
+    await tabHasRead('/home/dashboard');
+    // The start asks each question once: the splash's run, then the dashboard's it named.
+    const start = gateRequestsBefore(events, 0, '/home/dashboard');
+    expect(start.asked).toEqual([...GATE_REQUESTS_IN_THE_SHELL, ...GATE_REQUESTS_IN_THE_SHELL]);
+    // The figures are asked twice in all, and only once the gate has asked its last question.
+    const lastQuestion = events.flatMap((event, index) => (event.kind === 'asked' ? [index] : []))[
+      start.asked.length - 1
+    ];
+    expect(statsCalls).toHaveLength(2);
+    expect(statsCalls[0]).toBeGreaterThan(lastQuestion!);
 
     for (const [label, path] of [
       ['Fechos', '/home/settlements'],
@@ -142,11 +166,9 @@ describeInBrowser('the home shell', () => {
       });
       expect(gate.answered).toHaveLength(GATE_REQUESTS_IN_THE_SHELL.length);
       await expectStagingMarks(page);
-      // The page fetches its script and its own data after arriving: let that finish, so that
-      // none of its requests is counted as the next switch's.
-      await settled();
+      await tabHasRead(path);
     }
-  });
+  }, 600_000);
 
   test.each([
     { name: 'the weekly report', path: () => '/home/report', back: '/home/dashboard' },

@@ -1,7 +1,7 @@
 // The console's root: fonts, the theme of the device's light or dark mode, the query client, and
 // the gate that shows the pages only to staff of the chosen operator.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { AppTheme, useAppFonts } from '@vozurizev/design_system';
+import { AppTheme, paperSettings, useAppFonts } from '@vozurizev/design_system';
 import { Slot, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import { useMemo, useState } from 'react';
@@ -30,7 +30,7 @@ export function ConsoleRoot() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <ThemeProvider value={theme.navigation}>
             <Head>
               <title>Vantoro — Consola da frota</title>

@@ -63,9 +63,14 @@ const _fixedPaths = new Set<string>([
   AppPaths.report,
 ]);
 
+/** Whether a path (without query) is one of the table's paths without parameters. */
+export function isFixedPath(path: string): boolean {
+  return _fixedPaths.has(path);
+}
+
 /** Whether a path (without query) has a route. */
 export function hasRoute(path: string): boolean {
-  return _fixedPaths.has(path) || /^\/settlements\/[^/]+$/.test(path);
+  return isFixedPath(path) || /^\/settlements\/[^/]+$/.test(path);
 }
 
 /** The path of a location, without query or fragment; "/" is the start page, "/splash". */

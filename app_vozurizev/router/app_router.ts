@@ -13,6 +13,7 @@ import {
   type AuthStateProvider,
 } from '@vozurizev/api_client';
 import { router } from 'expo-router';
+import { Platform } from 'react-native';
 import { accessGate, type GateQuestions } from './access_gate';
 import { GatedNavigator, type NavigationPerformer } from './gated_navigator';
 import { notifyOnSessionChanges, RouterRefreshNotifier } from './router_refresh_notifier';
@@ -30,9 +31,15 @@ const _backendQuestions: GateQuestions = Object.freeze({
 /** Navigation through expo-router. */
 export const expoRouterPerformer: NavigationPerformer = Object.freeze({
   replaceAll(href: string) {
-    // Both actions reach the navigator in one batch, so the page beneath is never shown.
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(href);
+    const replace = () => {
+      // Both actions reach the navigator in one batch, so the page beneath is never shown.
+      if (router.canDismiss()) router.dismissAll();
+      router.replace(href);
+    };
+    // On the web, building the new page holds the page's one thread for a while: it starts on
+    // the next task, so that the requests begun for it (the dashboard's figures) go out first.
+    if (Platform.OS === 'web') setTimeout(replace, 0);
+    else replace();
   },
   push(href: string) {
     router.push(href);
@@ -63,6 +70,11 @@ export interface AppRouterOptions {
 export interface AppRouter {
   readonly navigator: GatedNavigator;
   readonly refreshNotifier: RouterRefreshNotifier;
+  /**
+   * Starts the gate for `path`, the page the platform opens first, under the current session;
+   * its answer serves that page's guard as long as the session is still the same one.
+   */
+  readonly prepare: (path: string) => void;
   /** Stops following the session; for tests, as the app's router lives as long as the app. */
   readonly stop: () => void;
 }
@@ -78,9 +90,14 @@ export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
   const refreshNotifier = new RouterRefreshNotifier();
   const stopListening = refreshNotifier.addListener(() => navigator.refresh());
   const stopFollowing = notifyOnSessionChanges(refreshNotifier, sessions);
+  const accessToken = () => sessions.session?.access_token ?? null;
   return Object.freeze({
     navigator,
     refreshNotifier,
+    prepare: (path: string) => {
+      const askedFor = accessToken();
+      navigator.prepare(path, () => accessToken() === askedFor);
+    },
     stop: () => {
       stopFollowing();
       stopListening();

@@ -248,4 +248,81 @@ describe('GatedNavigator', () => {
     await expect(check.outcome).resolves.toBe('redirected');
     expect(performed).toEqual(['replaceAll /login']);
   });
+
+  describe('a start asked ahead', () => {
+    test("the first page's check takes the answer asked ahead: the gate runs once", async () => {
+      const { navigator, runs, performed } = setUp();
+      navigator.prepare('/splash', () => true);
+      expect(runs.map((run) => run.path)).toEqual(['/splash']);
+      // The answer may come before the page's guard asks, or after.
+      runs.shift()?.answer({ redirect: '/home/dashboard' });
+      await settle();
+      const check = navigator.check('/splash');
+      expect(check.immediate).toBe(false);
+      expect(runs.map((run) => run.path)).toEqual(['/home/dashboard']);
+      runs.shift()?.answer('stay');
+      await expect(check.outcome).resolves.toBe('redirected');
+      expect(performed).toEqual(['replaceAll /home/dashboard']);
+      expect(runs).toHaveLength(0);
+    });
+
+    test.each<[string, (navigator: GatedNavigator, valid: { now: boolean }) => void, string[]]>([
+      ['another page is checked first', (navigator) => void navigator.check('/login'), ['/login']],
+      ['the app navigates first', (navigator) => void navigator.go('/login'), ['/login']],
+      [
+        'the session it was asked for has changed',
+        (navigator, valid) => {
+          valid.now = false;
+          navigator.refresh();
+        },
+        [],
+      ],
+      ['the session has changed, not yet told', (_navigator, valid) => (valid.now = false), []],
+    ])('is asked afresh when %s', async (_case, between, runsBetween) => {
+      const { navigator, runs } = setUp();
+      const valid = { now: true };
+      navigator.prepare('/splash', () => valid.now);
+      const ahead = runs.shift();
+      between(navigator, valid);
+      expect(runs.map((run) => run.path)).toEqual(runsBetween);
+      runs.length = 0;
+      navigator.check('/splash');
+      // The page's own run: the answer asked ahead is never used.
+      expect(runs.map((run) => run.path)).toEqual(['/splash']);
+      ahead?.answer({ redirect: '/home/dashboard' });
+      await settle();
+      expect(runs).toHaveLength(1);
+    });
+
+    test('a session event for the same session before the first page runs nothing', async () => {
+      const { navigator, runs, performed } = setUp();
+      navigator.prepare('/splash', () => true);
+      navigator.refresh();
+      expect(runs.map((run) => run.path)).toEqual(['/splash']);
+      const check = navigator.check('/splash');
+      expect(runs).toHaveLength(1);
+      runs.shift()?.answer({ redirect: '/login' });
+      await settle();
+      runs.shift()?.answer('stay');
+      await expect(check.outcome).resolves.toBe('redirected');
+      expect(performed).toEqual(['replaceAll /login']);
+    });
+
+    test('a failed run asked ahead fails the first page as its own run would', async () => {
+      const { navigator, runs } = setUp();
+      navigator.prepare('/splash', () => true);
+      runs.shift()?.answer(new Error('Failed to fetch'));
+      await settle();
+      const check = navigator.check('/splash');
+      await expect(check.outcome).resolves.toBe('failed');
+      expect(navigator.error?.message).toBe('Failed to fetch');
+      expect(runs).toHaveLength(0);
+    });
+
+    test('is only asked before the first page', async () => {
+      const { navigator, runs } = await showing('/home/dashboard');
+      navigator.prepare('/splash', () => true);
+      expect(runs).toHaveLength(0);
+    });
+  });
 });

@@ -47,6 +47,14 @@ export class GatedNavigator {
   private _refreshRunning = false;
   private _refreshPending = false;
   private _error: Error | null = null;
+  /** The gate's answer asked ahead for the first page, until that page's guard takes it. */
+  private _prepared: {
+    readonly path: string;
+    readonly target: Promise<string>;
+    readonly stillValid: () => boolean;
+    /** Stops the run asking further: a question under way still ends, no next one is asked. */
+    readonly drop: () => void;
+  } | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(gate: (path: string) => Promise<GateAnswer>, perform: NavigationPerformer) {
@@ -106,6 +114,25 @@ export class GatedNavigator {
     return this._approved === path;
   }
 
+  /**
+   * Starts the gate for `path`, the page the platform opens first, before that page's guard asks:
+   * a start's questions then run while the app's first views are still being built. The guard's
+   * check for that path takes this run's answer instead of running the gate again, while
+   * `stillValid` says that the answer still holds (the session it was asked for is still the
+   * current one); any other navigation drops it, so an answer is never used twice or late. Only
+   * before the first page.
+   */
+  prepare(path: string, stillValid: () => boolean): void {
+    if (this._current !== null || this._inFlight > 0 || this._prepared !== null) return;
+    let dropped = false;
+    const target = resolveLocation(path, (next) =>
+      dropped ? Promise.reject(new Error('The start changed.')) : this._gate(next),
+    );
+    // A failure is the check's to report; a run that no check takes has nobody to tell.
+    target.catch(() => undefined);
+    this._prepared = { path, target, stillValid, drop: () => (dropped = true) };
+  }
+
   /** Called by the guard of the focused route whenever it gains focus or its path changes. */
   check(path: string): GuardCheck {
     if (this._approved === path) {
@@ -119,6 +146,9 @@ export class GatedNavigator {
 
   /** A change of the session: the gate runs again for the latest requested location. */
   refresh(): void {
+    if (this._prepared?.stillValid() === false) this._dropPrepared();
+    // Before the first page there is nothing to run again: its guard's check reads the session.
+    if (this._current === null && this._inFlight === 0) return;
     // A navigation under way already reads the session afresh; run again once it has ended.
     if (this._inFlight > 0 || this._refreshRunning) {
       this._refreshPending = true;
@@ -162,9 +192,13 @@ export class GatedNavigator {
   }
 
   private async _checkPlatformNavigation(path: string): Promise<CheckOutcome> {
+    const ahead = this._prepared;
+    const taken = ahead?.path === path && ahead.stillValid();
+    if (taken) this._prepared = null;
+    const prepared = taken ? ahead.target : null;
     const ticket = this._begin(path);
     try {
-      const target = await resolveLocation(path, this._gate);
+      const target = await (prepared ?? resolveLocation(path, this._gate));
       if (ticket !== this._ticket) return 'superseded';
       if (target === path) {
         this._setCurrent({ path, allowed: true });
@@ -183,10 +217,16 @@ export class GatedNavigator {
   }
 
   private _begin(href: string): number {
+    this._dropPrepared();
     this._inFlight += 1;
     this._latestHref = href;
     this._ticket += 1;
     return this._ticket;
+  }
+
+  private _dropPrepared(): void {
+    this._prepared?.drop();
+    this._prepared = null;
   }
 
   private _end(): void {

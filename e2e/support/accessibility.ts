@@ -67,6 +67,11 @@ export const fixedColourPairs: readonly ColourPair[] = [
   },
   {
     foreground: '#b23b3b',
+    background: '#10151f',
+    source: "the fixed red (the console's refused rows) on the dark screen background (3.1 : 1)",
+  },
+  {
+    foreground: '#b23b3b',
     background: '#1f2a38',
     source: 'the fixed red as a text button (a deletion) on the dark dialog surface (2.5 : 1)',
   },
@@ -163,4 +168,22 @@ export async function expectNoAxeViolations(page: Page, where: string): Promise<
     );
     throw new Error(`axe found ${findings.length} problem(s) on ${where}:\n${lines.join('\n')}`);
   }
+}
+
+/**
+ * Checks the page as its viewer sees it now: with the pointer moved off it (left where the last
+ * click was, it would hover what is drawn there now), every dialog fully faded in, the page's
+ * language given, and no axe finding.
+ */
+export async function expectAccessiblePage(page: Page, where: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  // A dialog fades in: its colours are checked once it is fully drawn.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-modal="true"]')).every(
+      (dialog) => getComputedStyle(dialog).opacity === '1',
+    ),
+  );
+  // The pages' texts are Portuguese; axe checks only that some language is given.
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-PT');
+  await expectNoAxeViolations(page, where);
 }

@@ -4,7 +4,7 @@
 import { fixedDriver } from '../screenshots/fixed_world';
 import type { ScreenEntry } from '../screenshots/screen_entry';
 import { screens as allScreens } from '../screenshots/screens';
-import { expectNoAxeViolations } from './accessibility';
+import { expectAccessiblePage } from './accessibility';
 import { describeInBrowser } from './browser';
 import type { JourneyDriver } from './drivers';
 import { startJourney, type Journey } from './journey';
@@ -43,17 +43,7 @@ export function describeAxeJourney(title: string, entries: readonly ScreenEntry[
       await page.goto(journey.url(target));
       await page.getByText(screen.ready, { exact: true }).first().waitFor();
       await screen.prepare?.(page, journey, driver);
-      // The pointer left where the last click was would hover what is drawn there now.
-      await page.mouse.move(0, 0);
-      // A dialog fades in: its colours are checked once it is fully drawn.
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('[aria-modal="true"]')).every(
-          (dialog) => getComputedStyle(dialog).opacity === '1',
-        ),
-      );
-      // The page's texts are Portuguese; axe checks only that some language is given.
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-PT');
-      await expectNoAxeViolations(page, where);
+      await expectAccessiblePage(page, where);
       await page.context().close();
     });
   });

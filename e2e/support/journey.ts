@@ -22,7 +22,7 @@ import {
   type ServedSite,
   type StoredSession,
 } from './contexts';
-import { e2eAppPort, e2eBackendPort } from './journey_settings';
+import { e2eAppPort, e2eBackendPort, e2eCpuSlowdown } from './journey_settings';
 import { takePortTurn } from './port_turn';
 
 export interface Journey {
@@ -51,6 +51,15 @@ export interface Journey {
   ): Promise<Page>;
   /** Closes the browser, the site and the backend (in afterAll). */
   stop(): Promise<void>;
+}
+
+/** The page with its scripts slowed down as `VOZURIZEV_E2E_CPU_SLOWDOWN` asks (none by default). */
+async function slowedDown(page: Page): Promise<Page> {
+  if (e2eCpuSlowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: e2eCpuSlowdown });
+  }
+  return page;
 }
 
 export type JourneyOptions = Omit<TestBackendOptions, 'port' | 'appOrigins'> & {
@@ -119,12 +128,14 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     contexts.push(opened);
     return opened;
   };
+  const pageOf = async (context: BrowserContext): Promise<Page> =>
+    slowedDown(await context.newPage());
   return {
     ...started,
     url: (path) => `${site.url}${path}`,
     newContext: (contextOptions = {}) => track(newBrowserContext(started.browser, contextOptions)),
     async newPage(contextOptions = {}) {
-      return (await track(newBrowserContext(started.browser, contextOptions))).newPage();
+      return pageOf(await track(newBrowserContext(started.browser, contextOptions)));
     },
     async signedInPage(who, contextOptions = {}) {
       const context = await track(
@@ -133,7 +144,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
           session: { site: site.url, backendUrl: started.backend.url, value: who.session },
         }),
       );
-      return context.newPage();
+      return pageOf(context);
     },
     consoleSite,
     consoleUrl: (path) => `${consoleOrigin()}${path}`,
@@ -145,7 +156,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
           session: { site: consoleOrigin(), backendUrl: started.backend.url, value: who.session },
         }),
       );
-      return context.newPage();
+      return pageOf(context);
     },
     async stop() {
       for (const context of contexts) await context.close().catch(() => undefined);

@@ -20,6 +20,21 @@ export const e2eBackendPort = portFromEnv('VOZURIZEV_E2E_BACKEND_PORT', settings
 /** The port the web export is served on (`VOZURIZEV_E2E_APP_PORT`, default: a free one). */
 export const e2eAppPort = portFromEnv('VOZURIZEV_E2E_APP_PORT', 0);
 
+/**
+ * How many times slower than the machine the journeys' pages run their scripts
+ * (`VOZURIZEV_E2E_CPU_SLOWDOWN`, Chromium's CPU throttling; default 1, no slowdown): a journey
+ * that holds only on an idle machine fails under it.
+ */
+export const e2eCpuSlowdown = (() => {
+  const raw = process.env.VOZURIZEV_E2E_CPU_SLOWDOWN;
+  if (raw === undefined || raw.trim() === '') return 1;
+  const rate = Number(raw);
+  if (!Number.isFinite(rate) || rate < 1) {
+    throw new Error(`VOZURIZEV_E2E_CPU_SLOWDOWN must be a number of at least 1, got "${raw}".`);
+  }
+  return rate;
+})();
+
 export type WebBuildName = 'staging' | 'production' | 'console';
 
 export interface WebBuildSettings {

@@ -78,17 +78,16 @@ describe('Motoristas', () => {
   test('requests first, then active drivers, then the rejected ones; a row opens the driver', async () => {
     renderConsole('/motoristas');
     const requests = await screen.findByLabelText('Pedidos pendentes');
-    expect(
-      within(requests)
-        .getAllByRole('link')
-        .map((row) => row.props.accessibilityLabel),
-    ).toEqual(['Bruno Costa', 'novo@frota.pt']);
+    const rows = within(requests).getAllByRole('link');
+    expect(rows).toHaveLength(2);
+    expect(within(rows[0]!).getByText('Bruno Costa')).toBeTruthy();
+    expect(within(rows[1]!).getByText('novo@frota.pt')).toBeTruthy();
     expect(within(requests).getByText('03/12/2026')).toBeTruthy();
     expect(within(screen.getByLabelText('Motoristas ativos')).getByText('02/11/2026')).toBeTruthy();
     const past = screen.getByLabelText('Terminados e rejeitados');
     expect(within(past).getByText('recusado@frota.pt')).toBeTruthy();
     expect(within(past).getByText('Rejeitado')).toBeTruthy();
-    fireEvent.press(within(requests).getByLabelText('Bruno Costa'));
+    fireEvent.press(within(requests).getByRole('link', { name: /Bruno Costa/ }));
     await screen.findByText('Documentos do motorista');
     expect(drivers.fetchFleetDriver).toHaveBeenCalledWith(pending.driverProfileId);
   });

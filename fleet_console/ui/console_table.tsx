@@ -1,6 +1,6 @@
 // A table of rows that fits a desktop page and stays usable on a phone, where it scrolls sideways
 // at its natural width instead of squeezing the columns. A row that opens something is a link
-// named by its first column.
+// named by what it shows: its cells' texts, the first column's first.
 import type { ReactNode } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { DataTable } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { DataTable } from 'react-native-paper';
 export interface TableColumn<T> {
   readonly title: string;
   readonly cell: (row: T) => string;
-  /** Drawn instead of the cell's text (a badge); the text still names it. */
+  /** Drawn instead of the cell's text (a badge that shows that text). */
   readonly render?: (row: T) => ReactNode;
   /** Relative width; 1 when none is given. */
   readonly flex?: number;
@@ -44,7 +44,6 @@ export function ConsoleTable<T>({ label, columns, rows, rowKey, onOpen }: Consol
         ))}
       </DataTable.Header>
       {rows.map((row) => {
-        const first = columns[0]?.cell(row) ?? '';
         return (
           <DataTable.Row
             key={rowKey(row)}
@@ -53,7 +52,6 @@ export function ConsoleTable<T>({ label, columns, rows, rowKey, onOpen }: Consol
               : {
                   onPress: () => onOpen(row),
                   accessibilityRole: 'link' as const,
-                  accessibilityLabel: first,
                 })}
           >
             {columns.map((column) => (

@@ -52,6 +52,8 @@ export interface StartPostgresOptions {
 export interface PostgresCluster {
   readonly port: number;
   readonly dataDir: string;
+  /** The folder of the server's Unix socket (the same port and users as over TCP). */
+  readonly socketDir: string;
   /** Superuser connection string to a database of the cluster (default `postgres`). */
   connectionString(database?: string): string;
   /** Called once if the server ends without `stop` (killed, say), with what ended it. */
@@ -486,6 +488,7 @@ export async function startPostgres(options: StartPostgresOptions = {}): Promise
   return {
     port,
     dataDir,
+    socketDir,
     connectionString(database = 'postgres') {
       return `postgresql://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
     },

@@ -45,6 +45,8 @@ export interface LocalBackendOptions {
   readonly log?: (line: string) => void;
   /** Connections of the server's pool. */
   readonly poolSize?: number;
+  /** The database server's Unix socket folder, for the pool (the connection string's users and port). */
+  readonly socketDir?: string | undefined;
 }
 
 export interface LocalBackend {
@@ -128,7 +130,7 @@ function tokenRefusal(service: Service, error: CallerError): HttpError {
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const { config } = options;
   const log = options.log ?? ((line: string) => console.log(line));
-  const pool = createPool(options.connectionString, options.poolSize ?? 30);
+  const pool = createPool(options.connectionString, options.poolSize ?? 30, options.socketDir);
   const catalog = new Catalog(pool, 'public');
   let accessTokenLifetime = config.accessTokenLifetimeSeconds;
   let baseUrl = `http://${config.host}:${config.port}`;

@@ -142,6 +142,7 @@ async function main(): Promise<void> {
       config,
       dataDir: paths.storageDir,
       rateLimit: true,
+      socketDir: cluster.socketDir,
     });
     const state: DevState = { pid: process.pid, url: backend.url, databaseUrl: connectionString };
     writeFileSync(paths.stateFile, JSON.stringify(state), { mode: 0o600 });

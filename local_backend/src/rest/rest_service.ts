@@ -1,7 +1,7 @@
 // The REST service (`/rest/v1`): table reads and procedure calls, each one transaction under the
 // caller's role and claims.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { asCaller, isPostgresError, readAsCaller, type Pool } from '../db';
+import { asCaller, isPostgresError, readAsCaller, type Pool, type ReadStatement } from '../db';
 import type { Caller } from '../http/caller';
 import {
   BodyTooLargeError,
@@ -110,7 +110,7 @@ export class RestService {
     return this.answered(caller, () => asCaller(this.options.pool, caller, work));
   }
 
-  private read(caller: Caller, statements: readonly string[]) {
+  private read(caller: Caller, statements: readonly ReadStatement[]) {
     return this.answered(caller, () => readAsCaller(this.options.pool, caller, statements));
   }
 

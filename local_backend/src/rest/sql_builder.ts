@@ -1,10 +1,12 @@
-// Turns a parsed read or a procedure call into SQL text. Every name in the text is a catalog name,
-// quoted. A procedure call's values are numbered parameters; a read's values are literals quoted by
-// the driver's escapeLiteral, because a read goes to the database as one simple-protocol message
-// with its transaction around it (db.ts, readAsCaller), and that protocol takes no parameters.
+// Turns a parsed read or a procedure call into SQL text with numbered parameters. Every name in
+// the text is a catalog name, quoted. A procedure call's values are sent as parameters; a read's
+// values come with it as SQL literals quoted by the driver's escapeLiteral, because a read goes to
+// the database as one simple-protocol message (db.ts, readAsCaller), which takes no parameters:
+// its statement is prepared once per connection and executed with those literals.
 import pg from 'pg';
 import type { ReadQuery, Filter } from './query_parser';
 import type { FunctionInfo, TableInfo } from '../catalog';
+import type { ReadStatement } from '../db';
 import { restError } from './rest_errors';
 
 export interface SqlStatement {
@@ -49,27 +51,32 @@ function arrayLiteral(values: readonly string[]): string {
   return literal(`{${elements.join(',')}}`);
 }
 
-function filterSql(table: TableInfo, filter: Filter): string {
+function filterSql(table: TableInfo, filter: Filter, literals: string[]): string {
   const column = requireColumn(table, filter.column);
   let condition: string;
   if (filter.operator === 'is') {
     // One of four fixed words, checked by the parser.
     condition = `${column} is ${String(filter.value)}`;
   } else if (filter.operator === 'in') {
-    const values = typeof filter.value === 'string' ? [filter.value] : filter.value;
-    condition = `${column} = any(${arrayLiteral(values)})`;
+    literals.push(arrayLiteral(typeof filter.value === 'string' ? [filter.value] : filter.value));
+    condition = `${column} = any($${literals.length})`;
   } else {
     const value = String(filter.value);
-    const text =
-      filter.operator === 'like' || filter.operator === 'ilike' ? value.replace(/\*/g, '%') : value;
-    condition = `${column} ${comparison[filter.operator] ?? '='} ${literal(text)}`;
+    literals.push(
+      literal(
+        filter.operator === 'like' || filter.operator === 'ilike'
+          ? value.replace(/\*/g, '%')
+          : value,
+      ),
+    );
+    condition = `${column} ${comparison[filter.operator] ?? '='} $${literals.length}`;
   }
   return filter.negated ? `not (${condition})` : condition;
 }
 
-function whereSql(table: TableInfo, filters: readonly Filter[]): string {
+function whereSql(table: TableInfo, filters: readonly Filter[], literals: string[]): string {
   if (filters.length === 0) return '';
-  return ` where ${filters.map((filter) => filterSql(table, filter)).join(' and ')}`;
+  return ` where ${filters.map((filter) => filterSql(table, filter, literals)).join(' and ')}`;
 }
 
 function selectListSql(table: TableInfo, query: ReadQuery): string {
@@ -84,8 +91,8 @@ function selectListSql(table: TableInfo, query: ReadQuery): string {
     .join(', ');
 }
 
-/** A whole number the parser read, written as a numeral. */
-function countSql(value: number): string {
+/** A whole number the parser read, as a numeral. */
+function countLiteral(value: number): string {
   if (!Number.isSafeInteger(value) || value < 0) throw new Error(`Not a row count: ${value}`);
   return String(value);
 }
@@ -96,8 +103,9 @@ export function tableReadSql(
   table: TableInfo,
   query: ReadQuery,
   withCount: boolean,
-): { rows: string; count: string | null } {
-  const where = whereSql(table, query.filters);
+): { rows: ReadStatement; count: ReadStatement | null } {
+  const literals: string[] = [];
+  const where = whereSql(table, query.filters, literals);
   const from = `${quote(schema)}.${quote(table.name)}`;
   const order =
     query.order.length === 0
@@ -109,13 +117,25 @@ export function tableReadSql(
               (item.nulls === null ? '' : ` nulls ${item.nulls}`),
           )
           .join(', ')}`;
+  const rowLiterals = [...literals];
   let page = '';
-  if (query.limit !== null) page += ` limit ${countSql(query.limit)}`;
-  if (query.offset !== null) page += ` offset ${countSql(query.offset)}`;
+  if (query.limit !== null) {
+    rowLiterals.push(countLiteral(query.limit));
+    page += ` limit $${rowLiterals.length}`;
+  }
+  if (query.offset !== null) {
+    rowLiterals.push(countLiteral(query.offset));
+    page += ` offset $${rowLiterals.length}`;
+  }
   const inner = `select ${selectListSql(table, query)} from ${from}${where}${order}${page}`;
   return {
-    rows: `select coalesce(json_agg(t), '[]')::text as body, count(*)::int as row_count from (${inner}) t`,
-    count: withCount ? `select count(*)::int as total from ${from}${where}` : null,
+    rows: {
+      text: `select coalesce(json_agg(t), '[]')::text as body, count(*)::int as row_count from (${inner}) t`,
+      literals: rowLiterals,
+    },
+    count: withCount
+      ? { text: `select count(*)::int as total from ${from}${where}`, literals }
+      : null,
   };
 }
 

@@ -32,6 +32,8 @@ import WebSocket from 'ws';
 import { defaultConfig, type LocalBackendConfig } from '../config';
 import type { MailboxMessage } from '../mailbox';
 import { startLocalBackend, type LocalBackend } from '../server';
+import { TEST_PG_SOCKET_ENV } from './test_cluster';
+import { listenWhenFree } from './port_wait';
 import { createTestDatabase, type TestDatabase } from './test_database';
 
 export interface TestBackendOptions {
@@ -71,10 +73,13 @@ export interface TestBackend {
   restart(): Promise<void>;
   /** Stops the server, closing every connection; the database and stored files stay. */
   stopServer(): Promise<void>;
-  /** After `stopServer`: a new server on the same port and database. */
+  /** After `stopServer`: a new server on the same port and database, once the port is free. */
   startServer(): Promise<void>;
   stop(): Promise<void>;
 }
+
+/** How long `startServer` waits for its port to be free again (see port_wait.ts). */
+const PORT_REUSE_WAIT_MS = 90_000;
 
 /** Session storage in memory, one per client. */
 function memoryStorage(): {
@@ -113,6 +118,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       rateLimit: options.rateLimit ?? false,
       log: options.log ?? (() => undefined),
       poolSize: options.poolSize ?? 10,
+      socketDir: process.env[TEST_PG_SOCKET_ENV],
     });
   let server: LocalBackend;
   try {
@@ -126,7 +132,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const clients: SupabaseClient[] = [];
 
   async function startServer(): Promise<void> {
-    server = await launch(server.port);
+    const port = server.port;
+    server = await listenWhenFree(() => launch(port), PORT_REUSE_WAIT_MS);
     server.setAccessTokenLifetime(lifetime);
   }
 

@@ -5,6 +5,7 @@ import { startPostgres, type PostgresCluster } from '../postgres_cluster';
 
 export const TEST_PG_URL_ENV = 'VOZURIZEV_TEST_PG_URL';
 export const TEST_PG_PORT_ENV = 'VOZURIZEV_TEST_PG_PORT';
+export const TEST_PG_SOCKET_ENV = 'VOZURIZEV_TEST_PG_SOCKET';
 export const TEST_PG_TEMPLATE_ENV = 'VOZURIZEV_TEST_PG_TEMPLATE';
 export const TEMPLATE_DATABASE = 'vozurizev_template';
 
@@ -64,6 +65,7 @@ export async function ensureTestCluster(): Promise<PostgresCluster> {
   }
   process.env[TEST_PG_URL_ENV] = cluster.connectionString('postgres');
   process.env[TEST_PG_PORT_ENV] = String(cluster.port);
+  process.env[TEST_PG_SOCKET_ENV] = cluster.socketDir;
   process.env[TEST_PG_TEMPLATE_ENV] = TEMPLATE_DATABASE;
   return cluster;
 }
