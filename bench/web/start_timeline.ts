@@ -121,12 +121,12 @@ export function mainThreadWork(events: readonly _TraceEvent[], from: string, to:
   const end = mark(to);
   if (start === undefined || end === undefined) return null;
   const tasks = onMain.filter(
-    (e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= start && e.ts <= end,
+    (e) => e.name.endsWith('RunTask') && e.ph === 'X' && e.ts >= start && e.ts <= end,
   );
   const busy = tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0);
   const byName = new Map<string, number>();
   for (const e of onMain) {
-    if (e.ph !== 'X' || e.name === 'RunTask' || e.ts < start || e.ts > end) continue;
+    if (e.ph !== 'X' || e.name.endsWith('RunTask') || e.ts < start || e.ts > end) continue;
     const inside = tasks.some((t) => e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0));
     if (!inside) continue;
     byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0));
