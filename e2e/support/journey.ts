@@ -62,7 +62,7 @@ async function slowedDown(page: Page): Promise<Page> {
   return page;
 }
 
-export type JourneyOptions = Omit<TestBackendOptions, 'port' | 'appOrigins'> & {
+export type JourneyOptions = Omit<TestBackendOptions, 'port' | 'portWaitMs' | 'appOrigins'> & {
   /** Also serves the operator's console (its origin is let through by the backend). */
   readonly withConsole?: boolean;
 };
@@ -79,20 +79,15 @@ async function startBackendOnJourneyPort(
 ): Promise<{ backend: TestBackend; releaseTurn: () => void }> {
   const deadline = Date.now() + PORT_WAIT_MS;
   const releaseTurn = await takePortTurn(e2eBackendPort, deadline);
-  for (;;) {
-    try {
-      return {
-        backend: await startTestBackend({ ...options, port: e2eBackendPort }),
-        releaseTurn,
-      };
-    } catch (error) {
-      const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-      if (!inUse || Date.now() > deadline) {
-        releaseTurn();
-        throw error;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
+  try {
+    const portWaitMs = Math.max(0, deadline - Date.now());
+    return {
+      backend: await startTestBackend({ ...options, port: e2eBackendPort, portWaitMs }),
+      releaseTurn,
+    };
+  } catch (error) {
+    releaseTurn();
+    throw error;
   }
 }
 

@@ -39,6 +39,8 @@ import { createTestDatabase, type TestDatabase } from './test_database';
 export interface TestBackendOptions {
   /** Port to listen on; 0 (the default) takes a free one. A web build names its backend's port. */
   readonly port?: number;
+  /** How long a start on a fixed port waits for the port to be free (default 90 s; see port_wait.ts). */
+  readonly portWaitMs?: number;
   readonly accessTokenLifetimeSeconds?: number;
   readonly otpLifetimeSeconds?: number;
   readonly refreshTokenReuseSeconds?: number;
@@ -122,7 +124,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     });
   let server: LocalBackend;
   try {
-    server = await launch(options.port ?? 0);
+    const port = options.port ?? 0;
+    server =
+      port === 0
+        ? await launch(0)
+        : await listenWhenFree(() => launch(port), options.portWaitMs ?? PORT_REUSE_WAIT_MS);
   } catch (error) {
     await database.drop();
     await rm(dataDir, { recursive: true, force: true });
