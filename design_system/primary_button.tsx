@@ -1,5 +1,6 @@
-import { Platform } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { buttonLabelWrapping } from './button_label_wrapping';
 
 export type PrimaryButtonProps = {
   label: string;
@@ -16,7 +17,7 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryB
   return (
     <Button
       mode="contained"
-      labelStyle={_wrappingLabel}
+      labelStyle={buttonLabelWrapping}
       disabled={action === undefined}
       // Screen readers still hear what the button does while the spinner stands in for the label.
       accessibilityLabel={label}
@@ -35,17 +36,3 @@ export function PrimaryButton({ label, onPress, busy = false, testID }: PrimaryB
     </Button>
   );
 }
-
-// The toolkit keeps a button's label on one line: on the web, where the page may be zoomed to
-// twice its size, a long label wraps inside the button instead of being cut, a word too long for
-// the button's width included.
-// (Given as a plain object, so the web draws it inline, over the one-line rule.)
-const _wrappingLabel =
-  Platform.OS === 'web'
-    ? ({
-        whiteSpace: 'normal',
-        overflowWrap: 'anywhere',
-        textAlign: 'center',
-        marginHorizontal: 12,
-      } as object)
-    : undefined;

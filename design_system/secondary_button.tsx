@@ -1,5 +1,6 @@
-import { Platform } from 'react-native';
 import { Button } from 'react-native-paper';
+
+import { buttonLabelWrapping } from './button_label_wrapping';
 
 export type SecondaryButtonProps = {
   label: string;
@@ -13,7 +14,7 @@ export function SecondaryButton({ label, onPress, testID }: SecondaryButtonProps
   return (
     <Button
       mode="outlined"
-      labelStyle={_wrappingLabel}
+      labelStyle={buttonLabelWrapping}
       disabled={onPress === undefined}
       {...(onPress === undefined ? {} : { onPress })}
       {...(testID === undefined ? {} : { testID })}
@@ -22,17 +23,3 @@ export function SecondaryButton({ label, onPress, testID }: SecondaryButtonProps
     </Button>
   );
 }
-
-// The toolkit keeps a button's label on one line: on the web, where the page may be zoomed to
-// twice its size, a long label wraps inside the button instead of being cut, a word too long for
-// the button's width included.
-// (Given as a plain object, so the web draws it inline, over the one-line rule.)
-const _wrappingLabel =
-  Platform.OS === 'web'
-    ? ({
-        whiteSpace: 'normal',
-        overflowWrap: 'anywhere',
-        textAlign: 'center',
-        marginHorizontal: 12,
-      } as object)
-    : undefined;
